@@ -1,0 +1,198 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+/**
+ * The schema, one step per entry. A database remembers how many steps it has taken
+ * (PRAGMA user_version), so a step, once released, is never edited: add a new one.
+ */
+const migrations: string[] = [
+  `
+  CREATE TABLE members (
+    Id INTEGER PRIMARY KEY,
+    UserName TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    Url TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    Name TEXT NOT NULL,
+    PasswordHash TEXT NOT NULL,
+    Image TEXT NOT NULL DEFAULT '',
+    Gender TEXT NOT NULL DEFAULT '',
+    Description TEXT NOT NULL DEFAULT '',
+    Location TEXT NOT NULL DEFAULT '',
+    DOB INTEGER,
+    Phone TEXT NOT NULL DEFAULT '',
+    FirstStepDone INTEGER NOT NULL DEFAULT 0,
+    LastSeen INTEGER NOT NULL DEFAULT 0,
+    CreatedAt INTEGER NOT NULL
+  );
+
+  -- a sign-in: Kind 'session' lives with the browser session, 'renewal' proves a sign-in for SetCookie
+  CREATE TABLE sessions (
+    TokenHash TEXT PRIMARY KEY,
+    MemberId INTEGER NOT NULL REFERENCES members(Id) ON DELETE CASCADE,
+    Kind TEXT NOT NULL CHECK (Kind IN ('session', 'renewal')),
+    CreatedAt INTEGER NOT NULL,
+    ExpiresAt INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_member ON sessions(MemberId);
+
+  -- pages (aayaam); the service's own page is "blog"
+  CREATE TABLE websites (
+    Id INTEGER PRIMARY KEY,
+    Url TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    Name TEXT NOT NULL,
+    Description TEXT NOT NULL DEFAULT '',
+    Image TEXT NOT NULL DEFAULT '',
+    Category TEXT NOT NULL DEFAULT '',
+    OwnerId INTEGER NOT NULL REFERENCES members(Id),
+    IsPublic INTEGER NOT NULL DEFAULT 1,
+    AnyoneCanWrite INTEGER NOT NULL DEFAULT 0,
+    CreatedAt INTEGER NOT NULL
+  );
+
+  CREATE TABLE website_followers (
+    WebsiteId INTEGER NOT NULL REFERENCES websites(Id) ON DELETE CASCADE,
+    MemberId INTEGER NOT NULL REFERENCES members(Id) ON DELETE CASCADE,
+    CanWrite INTEGER NOT NULL DEFAULT 0,
+    CreatedAt INTEGER NOT NULL,
+    PRIMARY KEY (WebsiteId, MemberId)
+  );
+  CREATE INDEX website_followers_member ON website_followers(MemberId);
+
+  -- articles and questions (IsQuestion = 1); Body is sanitised HTML
+  CREATE TABLE articles (
+    Id INTEGER PRIMARY KEY,
+    Url TEXT NOT NULL UNIQUE,
+    IsQuestion INTEGER NOT NULL DEFAULT 0,
+    Type TEXT NOT NULL DEFAULT 'article',
+    Title TEXT NOT NULL,
+    Body TEXT NOT NULL DEFAULT '',
+    Image TEXT NOT NULL DEFAULT '',
+    Video TEXT NOT NULL DEFAULT '',
+    Link TEXT NOT NULL DEFAULT '',
+    LinkTitle TEXT NOT NULL DEFAULT '',
+    Place TEXT NOT NULL DEFAULT '',
+    Latitude TEXT NOT NULL DEFAULT '',
+    Longitude TEXT NOT NULL DEFAULT '',
+    AuthorId INTEGER NOT NULL REFERENCES members(Id),
+    WebsiteId INTEGER REFERENCES websites(Id) ON DELETE SET NULL,
+    Featured INTEGER NOT NULL DEFAULT 0,
+    Views INTEGER NOT NULL DEFAULT 0,
+    CreatedAt INTEGER NOT NULL,
+    UpdatedAt INTEGER NOT NULL
+  );
+  CREATE INDEX articles_created ON articles(IsQuestion, CreatedAt DESC, Id DESC);
+  CREATE INDEX articles_author ON articles(AuthorId);
+  CREATE INDEX articles_website ON articles(WebsiteId);
+
+  CREATE TABLE tags (
+    EngTag TEXT PRIMARY KEY COLLATE NOCASE,
+    HinTag TEXT NOT NULL,
+    Uses INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE article_tags (
+    ArticleId INTEGER NOT NULL REFERENCES articles(Id) ON DELETE CASCADE,
+    EngTag TEXT NOT NULL COLLATE NOCASE,
+    PRIMARY KEY (ArticleId, EngTag)
+  );
+  CREATE INDEX article_tags_tag ON article_tags(EngTag);
+
+  -- comments on articles, answers to questions
+  CREATE TABLE comments (
+    Id INTEGER PRIMARY KEY,
+    ArticleId INTEGER NOT NULL REFERENCES articles(Id) ON DELETE CASCADE,
+    AuthorId INTEGER NOT NULL REFERENCES members(Id),
+    Text TEXT NOT NULL,
+    CreatedAt INTEGER NOT NULL
+  );
+  CREATE INDEX comments_article ON comments(ArticleId, CreatedAt DESC, Id DESC);
+
+  CREATE TABLE likes (
+    ArticleId INTEGER NOT NULL REFERENCES articles(Id) ON DELETE CASCADE,
+    MemberId INTEGER NOT NULL REFERENCES members(Id) ON DELETE CASCADE,
+    CreatedAt INTEGER NOT NULL,
+    PRIMARY KEY (ArticleId, MemberId)
+  );
+
+  -- agreement (+1) or disagreement (-1) with an answer
+  CREATE TABLE agreements (
+    CommentId INTEGER NOT NULL REFERENCES comments(Id) ON DELETE CASCADE,
+    MemberId INTEGER NOT NULL REFERENCES members(Id) ON DELETE CASCADE,
+    Value INTEGER NOT NULL CHECK (Value IN (-1, 1)),
+    PRIMARY KEY (CommentId, MemberId)
+  );
+
+  -- one row per friendship, the smaller id first
+  CREATE TABLE friendships (
+    MemberA INTEGER NOT NULL REFERENCES members(Id) ON DELETE CASCADE,
+    MemberB INTEGER NOT NULL REFERENCES members(Id) ON DELETE CASCADE,
+    CreatedAt INTEGER NOT NULL,
+    PRIMARY KEY (MemberA, MemberB),
+    CHECK (MemberA < MemberB)
+  );
+  CREATE INDEX friendships_b ON friendships(MemberB);
+
+  CREATE TABLE friend_requests (
+    FromId INTEGER NOT NULL REFERENCES members(Id) ON DELETE CASCADE,
+    ToId INTEGER NOT NULL REFERENCES members(Id) ON DELETE CASCADE,
+    CreatedAt INTEGER NOT NULL,
+    PRIMARY KEY (FromId, ToId)
+  );
+  CREATE INDEX friend_requests_to ON friend_requests(ToId);
+
+  -- messages and live chat lines share one table: a conversation is both
+  CREATE TABLE messages (
+    Id INTEGER PRIMARY KEY,
+    FromId INTEGER NOT NULL REFERENCES members(Id) ON DELETE CASCADE,
+    ToId INTEGER NOT NULL REFERENCES members(Id) ON DELETE CASCADE,
+    Text TEXT NOT NULL,
+    IsChat INTEGER NOT NULL DEFAULT 0,
+    CreatedAt INTEGER NOT NULL,
+    ReadAt INTEGER
+  );
+  CREATE INDEX messages_pair ON messages(FromId, ToId, CreatedAt DESC, Id DESC);
+  CREATE INDEX messages_to ON messages(ToId, ReadAt);
+
+  CREATE TABLE notifications (
+    Id INTEGER PRIMARY KEY,
+    MemberId INTEGER NOT NULL REFERENCES members(Id) ON DELETE CASCADE,
+    ActorId INTEGER REFERENCES members(Id) ON DELETE CASCADE,
+    Kind TEXT NOT NULL,
+    TargetUrl TEXT NOT NULL DEFAULT '',
+    Text TEXT NOT NULL DEFAULT '',
+    CreatedAt INTEGER NOT NULL,
+    SeenAt INTEGER
+  );
+  CREATE INDEX notifications_member ON notifications(MemberId, CreatedAt DESC, Id DESC);
+
+  -- what members chose for a Latin word; ranks the converter's candidates
+  CREATE TABLE word_pairs (
+    Latin TEXT NOT NULL,
+    Hindi TEXT NOT NULL,
+    Uses INTEGER NOT NULL DEFAULT 1,
+    PRIMARY KEY (Latin, Hindi)
+  );
+  `,
+];
+
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const done = db.pragma('user_version', { simple: true }) as number;
+  for (let step = done; step < migrations.length; step++) {
+    db.transaction(() => {
+      db.exec(migrations[step]!);
+      db.pragma(`user_version = ${step + 1}`);
+    })();
+  }
+}

@@ -1,0 +1,6 @@
+import type { RouteModule } from '../context.ts';
+import startRoutes from './start.ts';
+import dashboardRoutes from './dashboard.ts';
+
+/** Every call of the service, one module per feature. */
+export const routeModules: RouteModule[] = [startRoutes, dashboardRoutes];

@@ -1,0 +1,24 @@
+import type { ServiceContext } from '../context.ts';
+import { seedMembers } from './members.ts';
+import { seedWebsites } from './websites.ts';
+import { makeSeedPictures } from './pictures.ts';
+
+/**
+ * One step of the demo content. Steps run in order inside one transaction on an empty
+ * database; each may read what the steps before it wrote.
+ */
+export type SeedStep = (ctx: ServiceContext, pictures: SeedPictures) => void;
+
+/** Pictures made before the transaction (sharp is asynchronous), by name. */
+export type SeedPictures = Map<string, string>;
+
+const steps: SeedStep[] = [seedMembers, seedWebsites];
+
+export async function seed(ctx: ServiceContext): Promise<void> {
+  const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number };
+  if (n > 0) return;
+  const pictures = await makeSeedPictures(ctx.settings.dataDir);
+  ctx.db.transaction(() => {
+    for (const step of steps) step(ctx, pictures);
+  })();
+}

@@ -36,7 +36,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const allowOrigin = env.ALLOW_ORIGIN ?? '';
   return {
     port: Number(env.PORT ?? 8080),
-    host: env.HOST ?? '127.0.0.1',
+    host: env.HOST ?? 'localhost',
     dataDir: path.resolve(env.DATA_DIR ?? path.join(root, 'data')),
     clientDir: path.resolve(env.CLIENT_DIR ?? path.join(root, 'dist')),
     allowOrigin,

@@ -1,0 +1,42 @@
+import { defineConfig } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+/** Debian's Chromium, or the one named by CHROMIUM_PATH; a browser is never downloaded. */
+function chromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+  }
+}
+
+const port = Number(process.env.E2E_PORT ?? 8181);
+const dataDir = process.env.E2E_DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lipivan-e2e-'));
+const clientDir = path.resolve(process.env.CLIENT_DIR ?? 'dist');
+
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: true,
+  workers: process.env.CI ? 6 : undefined,
+  retries: process.env.CI ? 1 : 0,
+  timeout: 60_000,
+  reporter: process.env.CI ? 'line' : 'list',
+  use: {
+    baseURL: `http://localhost:${port}`,
+    launchOptions: { executablePath: chromium() },
+    viewport: { width: 390, height: 844 },
+    locale: 'hi-IN',
+    trace: 'off',
+  },
+  webServer: {
+    command: 'npx tsx service/main.ts',
+    url: `http://localhost:${port}/M/AppStart/CheckConnection/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: { PORT: String(port), DATA_DIR: dataDir, CLIENT_DIR: clientDir, ALLOW_LOOPBACK_LINKS: 'true' },
+  },
+});

@@ -1,0 +1,126 @@
+import { getJson, postForm } from '../platform/http.ts';
+import { persistent } from '../platform/stores.ts';
+import { settings } from '../settings.ts';
+import type { Loader } from './loader.ts';
+import type { MemberRecord } from './types.ts';
+
+const USER_KEY = 'u';
+const RETRY_DELAY_MS = 100;
+const PLACEHOLDER_MAN = 'images/profile_placeholder1.png';
+const PLACEHOLDER_WOMAN = 'images/profile_placeholder2.png';
+const WOMAN_DEFAULT = 'user-woman-default-image.jpg';
+
+/** Where the entry documents are; loading one ends everything the other held. */
+export const documents = {
+  start: (screen = '') => location.assign(`index.html${screen ? `#${screen}` : ''}`),
+  dashboard: () => location.assign('dashboard.html'),
+};
+
+function isRecord(value: unknown): value is MemberRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A service path made absolute: "/x" and "~/x" take the base address in front. */
+export function absolute(path: string, base = settings.serverUrl): string {
+  if (path.startsWith('/')) return base + path;
+  if (path.startsWith('~')) return base + path.slice(1);
+  return path;
+}
+
+/** The member picture rule. */
+export function setUserImage(picture: string | null | undefined, female = false, base = settings.serverUrl): string {
+  if (!picture) return female ? PLACEHOLDER_WOMAN : PLACEHOLDER_MAN;
+  if (picture.startsWith('/') || picture.startsWith('~')) return absolute(picture, base);
+  if (picture.includes(WOMAN_DEFAULT)) return PLACEHOLDER_WOMAN;
+  return picture;
+}
+
+/** The member picture rule for a whole record, without the woman-default step. */
+export function setUserPic(record: { Image?: string | null; Gender?: string }, base = settings.serverUrl): string {
+  const picture = record.Image;
+  if (!picture) return record.Gender === 'Female' ? PLACEHOLDER_WOMAN : PLACEHOLDER_MAN;
+  return absolute(picture, base);
+}
+
+/** The session object: the base address, the member record and its refresh, sign-out. */
+export function createSession(loader: Loader) {
+  const isApp = {
+    serverUrl: settings.serverUrl,
+    user: null as MemberRecord | null,
+
+    getUser(): MemberRecord | null {
+      let value: unknown = null;
+      try {
+        value = JSON.parse(persistent.get(USER_KEY) ?? 'null');
+      } catch {
+        value = null;
+      }
+      isApp.user = isRecord(value) ? value : null;
+      return isApp.user;
+    },
+
+    setUser(record: MemberRecord | null | undefined): MemberRecord | null {
+      if (record && typeof record.UserName === 'string' && record.UserName !== '') {
+        persistent.set(USER_KEY, JSON.stringify(record));
+      }
+      isApp.user = record ?? null;
+      return isApp.user;
+    },
+
+    setUserImage,
+
+    /** the record refresh; false when there is no record at all */
+    update(): boolean {
+      if (!isApp.user) isApp.getUser();
+      const user = isApp.user;
+      if (!user) return false;
+      getJson<MemberRecord | false>('/M/AppDashboard/Update', { Id: user.UserName }).then(
+        (answer) => (isRecord(answer) ? store(answer) : isApp.userError()),
+        () => isApp.userError(),
+      );
+      return true;
+    },
+
+    /** renews the session cookie once and asks for the record again */
+    userError(): void {
+      const userName = isApp.user?.UserName ?? '';
+      postForm('/M/AppStart/SetCookie', { UN: userName }).then(() => {
+        setTimeout(() => {
+          getJson<MemberRecord | false>('/M/AppDashboard/Update', { Id: userName }).then(
+            (answer) => {
+              if (isRecord(answer)) store(answer);
+              else isApp.user = null;
+            },
+            () => {
+              isApp.user = null;
+              persistent.set(USER_KEY, 'null');
+              documents.start('p-login');
+            },
+          );
+        }, RETRY_DELAY_MS);
+      }, () => undefined);
+    },
+
+    logout(): void {
+      const user = isApp.getUser();
+      if (!user) return;
+      user.LoggedIn = false;
+      isApp.setUser(user);
+      loader.show();
+      postForm<unknown>('/M/AppStart/LogOut').then((answer) => {
+        loader.hide();
+        if (answer) documents.start();
+      }, () => undefined);
+    },
+  };
+
+  function store(record: MemberRecord): void {
+    record.Image = setUserImage(record.Image, record.Gender === 'Female');
+    isApp.setUser(record);
+  }
+
+  isApp.getUser();
+  return isApp;
+}
+
+export type Session = ReturnType<typeof createSession>;

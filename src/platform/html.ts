@@ -1,0 +1,131 @@
+import DOMPurify from 'dompurify';
+
+/** Markup that is safe to insert: made by `html`, `raw` or `safeHtml`, never by concatenating outside text. */
+export class Markup {
+  constructor(readonly value: string) {}
+  toString(): string {
+    return this.value;
+  }
+}
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;', '`': '&#96;' };
+
+export function escapeHtml(value: string): string {
+  return value.replace(/[&<>"'`]/g, (c) => ESCAPES[c]!);
+}
+
+type Interpolated = Markup | string | number | boolean | null | undefined | readonly Interpolated[];
+
+function render(value: Interpolated): string {
+  if (value === null || value === undefined || value === false) return '';
+  if (value instanceof Markup) return value.value;
+  if (Array.isArray(value)) return value.map(render).join('');
+  return escapeHtml(String(value));
+}
+
+/** A template whose every interpolated value is escaped, unless it is Markup already. */
+export function html(strings: TemplateStringsArray, ...values: Interpolated[]): Markup {
+  let out = strings[0]!;
+  for (let i = 0; i < values.length; i++) out += render(values[i]!) + strings[i + 1]!;
+  return new Markup(out);
+}
+
+/** Trusted markup written by this app itself (never text from the service). */
+export function raw(trusted: string): Markup {
+  return new Markup(trusted);
+}
+
+const SERVICE_PATH = /^\/(?!\/)/;
+const WEB = /^https?:\/\/[^\s/?#]+/i;
+
+/**
+ * An address that may go into a picture, video or link: http(s), a service path ("/…"),
+ * one of our pictures ("images/…") or, for links, one of our screens ("#…"). Anything
+ * else (javascript:, data:, protocol-relative, odd schemes) gives ''.
+ */
+export function safeUrl(url: string | null | undefined, kind: 'media' | 'link' = 'media'): string {
+  const value = (url ?? '').trim();
+  if (value === '' || /[\u0000-\u001f\u007f]/.test(value)) return '';
+  if (WEB.test(value) || SERVICE_PATH.test(value) || /^images\/[\w./-]+$/.test(value)) return value;
+  if (kind === 'link' && /^#[\w-]/.test(value)) return value;
+  return '';
+}
+
+const YOUTUBE = [
+  /^https?:\/\/(?:www\.|m\.)?youtube\.com\/watch\?(?:[^#]*&)?v=([\w-]{11})/i,
+  /^https?:\/\/(?:www\.)?youtube(?:-nocookie)?\.com\/(?:embed|shorts|v)\/([\w-]{11})/i,
+  /^https?:\/\/youtu\.be\/([\w-]{11})/i,
+];
+
+/** The https embed address of a YouTube video address, or '' for anything else. */
+export function youtubeEmbed(url: string | null | undefined): string {
+  const value = (url ?? '').trim();
+  for (const pattern of YOUTUBE) {
+    const match = pattern.exec(value);
+    if (match) return `https://www.youtube.com/embed/${match[1]}`;
+  }
+  return '';
+}
+
+const ALLOWED_TAGS = [
+  'a', 'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'del', 'p', 'br', 'div', 'span', 'ul', 'ol', 'li',
+  'blockquote', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'pre', 'code', 'hr', 'sub', 'sup', 'img', 'iframe',
+  'table', 'thead', 'tbody', 'tr', 'td', 'th', 'font',
+];
+const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'style', 'width', 'height', 'colspan', 'rowspan', 'color', 'class', 'target', 'rel', 'allowfullscreen'];
+const ALLOWED_STYLE = /^(color|background-color|text-align|font-weight|font-style|text-decoration|text-decoration-line|font-size)$/i;
+
+let hooked = false;
+function installHooks(): void {
+  if (hooked) return;
+  hooked = true;
+  DOMPurify.addHook('uponSanitizeElement', (node, data) => {
+    if (data.tagName !== 'iframe') return;
+    const el = node as Element;
+    const embed = youtubeEmbed(el.getAttribute('src'));
+    if (embed) el.setAttribute('src', embed);
+    else el.remove();
+  });
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    const el = node as Element;
+    if (el.hasAttribute('href')) {
+      const href = safeUrl(el.getAttribute('href'), 'link');
+      if (href) {
+        el.setAttribute('href', href);
+        if (/^https?:/i.test(href)) {
+          el.setAttribute('target', '_blank');
+          el.setAttribute('rel', 'noopener noreferrer nofollow');
+        }
+      } else el.removeAttribute('href');
+    }
+    if (el.hasAttribute('src') && el.tagName !== 'IFRAME') {
+      const src = safeUrl(el.getAttribute('src'));
+      if (src) el.setAttribute('src', src);
+      else el.removeAttribute('src');
+    }
+    if (el.hasAttribute('style')) {
+      const kept = (el.getAttribute('style') ?? '')
+        .split(';')
+        .map((rule) => rule.trim())
+        .filter((rule) => {
+          const [name, ...rest] = rule.split(':');
+          const value = rest.join(':');
+          return name && ALLOWED_STYLE.test(name.trim()) && !/url\(|expression|[<>]/i.test(value);
+        });
+      if (kept.length) el.setAttribute('style', kept.join('; '));
+      else el.removeAttribute('style');
+    }
+  });
+}
+
+/** Formatted text from the service, with its markup kept and nothing in it that runs. */
+export function safeHtml(text: string | null | undefined): Markup {
+  installHooks();
+  const clean = DOMPurify.sanitize(text ?? '', {
+    ALLOWED_TAGS,
+    ALLOWED_ATTR,
+    ALLOW_DATA_ATTR: false,
+    ADD_ATTR: ['allowfullscreen'],
+  });
+  return new Markup(String(clean));
+}

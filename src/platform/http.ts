@@ -1,0 +1,86 @@
+import { settings } from '../settings.ts';
+
+export type Fields = Record<string, string | number | boolean | null | undefined>;
+
+/**
+ * A promise whose rejection, and that of every promise chained from it, counts as handled:
+ * a transport failure that a caller chooses to ignore raises no unhandled-rejection error.
+ */
+class Quiet<T> extends Promise<T> {
+  override then<A = T, B = never>(
+    onFulfilled?: ((value: T) => A | PromiseLike<A>) | null,
+    onRejected?: ((reason: unknown) => B | PromiseLike<B>) | null,
+  ): Promise<A | B> {
+    const next = super.then(onFulfilled, onRejected);
+    Promise.prototype.then.call(next, undefined, () => undefined);
+    return next;
+  }
+}
+
+export class TransportError extends Error {
+  constructor(readonly status: number, message: string) {
+    super(message);
+  }
+}
+
+function quiet<T>(work: Promise<T>): Promise<T> {
+  const out = new Quiet<T>((resolve, reject) => work.then(resolve, reject));
+  Promise.prototype.then.call(out, undefined, () => undefined);
+  return out;
+}
+
+function toText(value: Fields[string]): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+export function formBody(fields: Fields = {}): URLSearchParams {
+  const body = new URLSearchParams();
+  for (const [key, value] of Object.entries(fields)) body.append(key, toText(value));
+  return body;
+}
+
+function address(path: string, fields?: Fields): string {
+  const url = /^https?:\/\//.test(path) ? path : settings.serverUrl + path;
+  if (!fields || Object.keys(fields).length === 0) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}${formBody(fields).toString()}`;
+}
+
+async function send<T>(url: string, init: RequestInit): Promise<T> {
+  const response = await fetch(url, { credentials: 'include', ...init, headers: { Accept: 'application/json', ...init.headers } });
+  if (!response.ok) throw new TransportError(response.status, `${response.status} ${response.statusText}`);
+  const body = await response.text();
+  if (body === '') return null as T;
+  try {
+    return JSON.parse(body) as T;
+  } catch {
+    // a bare text answer is a text
+    return body as T;
+  }
+}
+
+/** GET with query fields. */
+export function getJson<T>(path: string, fields?: Fields): Promise<T> {
+  return quiet(send<T>(address(path, fields), { method: 'GET' }));
+}
+
+/** POST with form-encoded fields (UTF-8). */
+export function postForm<T>(path: string, fields?: Fields): Promise<T> {
+  return quiet(send<T>(address(path), { method: 'POST', body: formBody(fields) }));
+}
+
+/** POST with a JSON body. */
+export function postJson<T>(path: string, body: unknown): Promise<T> {
+  return quiet(
+    send<T>(address(path), { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } }),
+  );
+}
+
+/** POST a multipart form (files). */
+export function upload<T>(path: string, form: FormData): Promise<T> {
+  return quiet(send<T>(address(path), { method: 'POST', body: form }));
+}
+
+/** An address outside the service (input tools, IP location), fetched without the service's cookies. */
+export function getForeignJson<T>(url: string, fields?: Fields): Promise<T> {
+  return quiet(send<T>(address(url, fields), { method: 'GET', credentials: 'omit' }));
+}

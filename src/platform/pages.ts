@@ -1,0 +1,181 @@
+/**
+ * The page framework: screens are elements of class "page" with an id. Embedded screens
+ * live in the entry document; the others are page documents (screens/pages/NAME.html),
+ * instantiated afresh at each opening and removed, with the listeners they own, when
+ * another screen is shown. The screen's address lives in the URL hash, so that history
+ * back and reload land on the same screen.
+ */
+
+export type Transition = 'none' | 'fade' | 'slideup';
+
+export interface ShowInfo {
+  /** the first screen shown as the document became ready */
+  initial: boolean;
+}
+
+export type ShowHandler = (page: HTMLElement, id: string, info: ShowInfo) => void;
+
+interface ChangeOptions {
+  transition?: Transition;
+  /** replace the current history entry instead of adding one */
+  replace?: boolean;
+}
+
+const pageDocuments = import.meta.glob('../../screens/pages/*.html', { query: '?raw', import: 'default' }) as Record<
+  string,
+  () => Promise<string>
+>;
+
+function documentLoader(name: string): (() => Promise<string>) | undefined {
+  return pageDocuments[`../../screens/pages/${name}.html`];
+}
+
+const showHandlers: ShowHandler[] = [];
+const owned = new WeakMap<HTMLElement, (() => void)[]>();
+let current: HTMLElement | null = null;
+let started = false;
+let changeCount = 0;
+
+function embedded(id: string): HTMLElement | null {
+  const el = document.getElementById(id);
+  return el && el.classList.contains('page') && !el.hasAttribute('data-loaded') ? el : null;
+}
+
+/** "#article?x?y", "article.html?x", "p-login" → name and the rest from the first "?" on */
+function parseTarget(target: string): { name: string; query: string } {
+  const trimmed = target.replace(/^#/, '');
+  const q = trimmed.indexOf('?');
+  const name = (q < 0 ? trimmed : trimmed.slice(0, q)).replace(/\.html$/, '');
+  return { name, query: q < 0 ? '' : trimmed.slice(q) };
+}
+
+function dispose(page: HTMLElement): void {
+  for (const drop of owned.get(page) ?? []) drop();
+  owned.delete(page);
+}
+
+function runShow(page: HTMLElement, info: ShowInfo): void {
+  for (const handler of [...showHandlers]) {
+    try {
+      handler(page, page.id, info);
+    } catch (error) {
+      console.error('page-show handler failed', error);
+    }
+  }
+}
+
+function swap(next: HTMLElement, transition: Transition, info: ShowInfo): void {
+  const previous = current;
+  if (previous && previous !== next) {
+    previous.classList.remove('active', 'pg-fade', 'pg-slideup');
+    if (previous.hasAttribute('data-loaded')) {
+      dispose(previous);
+      previous.remove();
+    }
+  }
+  current = next;
+  next.classList.remove('pg-fade', 'pg-slideup');
+  if (transition !== 'none' && !info.initial) {
+    void next.offsetWidth; // restart the animation
+    next.classList.add(`pg-${transition}`);
+  }
+  next.classList.add('active');
+  window.scrollTo(0, 0);
+  runShow(next, info);
+}
+
+function writeAddress(hash: string, replace: boolean): void {
+  if (location.hash === hash) return;
+  if (replace) history.replaceState(null, '', hash);
+  else history.pushState(null, '', hash);
+}
+
+async function open(target: string, options: ChangeOptions, fromHistory: boolean, initial = false): Promise<boolean> {
+  const { name, query } = parseTarget(target);
+  const ticket = ++changeCount;
+  const transition = options.transition ?? 'fade';
+  const page = embedded(name);
+  if (page) {
+    if (!fromHistory) writeAddress(`#${name}${query}`, options.replace ?? false);
+    swap(page, transition, { initial });
+    return true;
+  }
+  // "p-search" names the screen of the page document "search"
+  const docName = documentLoader(name) ? name : name.replace(/^p-/, '');
+  const load = documentLoader(docName);
+  if (!load) return false;
+  const markup = await load();
+  // a later change won while this document was loading
+  if (ticket !== changeCount) return false;
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  const loaded = template.content.querySelector<HTMLElement>('.page');
+  if (!loaded) return false;
+  loaded.setAttribute('data-loaded', docName);
+  document.querySelector('[data-pages]')?.append(loaded) ?? document.body.append(loaded);
+  if (!fromHistory) writeAddress(`#${docName}${query}`, options.replace ?? false);
+  swap(loaded, transition, { initial });
+  return true;
+}
+
+export const pages = {
+  /** binds a handler to every show of a screen; handlers run in bind order */
+  onShow(handler: ShowHandler): void {
+    showHandlers.push(handler);
+  },
+
+  /** opens a screen by id or page document name, with an optional "?" parameter part */
+  change(target: string, options: ChangeOptions = {}): Promise<boolean> {
+    return open(target, options, false);
+  },
+
+  back(): void {
+    history.back();
+  },
+
+  /** the screen shown now */
+  current(): HTMLElement | null {
+    return current;
+  },
+
+  /** the first ("?x") or second ("?x?y") parameter of the current screen's address; '' when absent */
+  param(which: 1 | 2 = 1): string {
+    const parts = location.hash.split('?');
+    const value = parts[which] ?? '';
+    try {
+      return decodeURIComponent(value);
+    } catch {
+      return value;
+    }
+  },
+
+  /** shows the screen that the address names, or the first screen; call once, after the ready steps */
+  start(first: string): void {
+    if (started) return;
+    started = true;
+    window.addEventListener('popstate', () => {
+      const hash = location.hash || `#${first}`;
+      void open(hash, { transition: 'none' }, true);
+    });
+    const wanted = location.hash.length > 1 ? location.hash : '';
+    void (async () => {
+      if (wanted && (await open(wanted, { transition: 'none' }, true, true))) return;
+      await open(first, { transition: 'none', replace: true }, false, true);
+    })();
+  },
+
+  /** runs the disposer when the page goes (a loaded page, when another screen is shown) */
+  own(page: HTMLElement, disposer: () => void): void {
+    const list = owned.get(page) ?? [];
+    list.push(disposer);
+    owned.set(page, list);
+  },
+
+  /** a listener on a long-lived target (document, window) that belongs to a screen */
+  listen<K extends keyof DocumentEventMap>(page: HTMLElement, target: Document | Window, type: K, listener: (event: DocumentEventMap[K]) => void): void {
+    target.addEventListener(type, listener as EventListener);
+    pages.own(page, () => target.removeEventListener(type, listener as EventListener));
+  },
+};
+
+export type Pages = typeof pages;

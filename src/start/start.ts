@@ -1,0 +1,199 @@
+import { bridge } from '../platform/bridge/index.ts';
+import { getJson, postForm } from '../platform/http.ts';
+import { pages } from '../platform/pages.ts';
+import { preparePopups } from '../platform/popup.ts';
+import { connectionBanner } from '../core/connection.ts';
+import { documents, type Session } from '../core/session.ts';
+import type { Loader } from '../core/loader.ts';
+import type { MemberRecord } from '../core/types.ts';
+
+const CHECK_WAIT_MS = 5000;
+const SPLASH_WAIT_MS = 5000;
+
+export const MESSAGES = {
+  loginEmpty: 'कृपया अपना ईमेल और पासवर्ड दोनों दीजिये ।',
+  loginWrong: 'आपका ईमेल या पासवर्ड गलत है, क्रपया सही ईमेल और पासवर्ड द्वारा फिर से प्रयास करे ।',
+  nameEmpty: 'आपका नाम रिक्त नहीं हो सकता। कृपया नाम भरिए',
+  emailEmpty: 'आपका ईमेल रिक्त नहीं हो सकता। कृपया ईमेल भरिए',
+  passwordEmpty: 'आपका पासवर्ड रिक्त नहीं हो सकता। कृपया पासवर्ड भरिए',
+  terms: 'कृपया शर्ते स्वीकार करें',
+  emailBad: 'आपका ईमेल सही तरीके से नहीं लिखा गया है कृपया ईमेल एड्रैस ठीक कीजिये',
+  registerFailed: 'पंजीकरण नहीं हो सका, कृपया फिर से प्रयास कीजिये',
+} as const;
+
+/** The registration's e-mail test: the last "." must come after the first "@". */
+export function emailLooksRight(email: string): boolean {
+  const at = email.indexOf('@');
+  const dot = email.lastIndexOf('.');
+  return !(dot <= at || dot < 0);
+}
+
+/** The first failing check of a registration, in the order the member is told; null when all pass. */
+export function registrationProblem(name: string, email: string, password: string, termsAccepted: boolean): string | null {
+  if (name === '') return MESSAGES.nameEmpty;
+  if (email === '') return MESSAGES.emailEmpty;
+  if (password === '') return MESSAGES.passwordEmpty;
+  if (!termsAccepted) return MESSAGES.terms;
+  if (!emailLooksRight(email)) return MESSAGES.emailBad;
+  return null;
+}
+
+const value = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
+
+/**
+ * The start object: start-up with the connection watch, sign-in, registration. The
+ * dashboard document creates it too, for its connection watch and pop-ups.
+ */
+export function createStart(isApp: Session, loader: Loader, options: { isStartDocument: boolean }) {
+  const banner = connectionBanner();
+  let recordAtStart: MemberRecord | null = null;
+  let termsAccepted = true;
+  let pageChanged = false;
+
+  const m = {
+    received: false,
+    /** the phone's own number, when the phone gave one */
+    phone: '',
+
+    initiate(): void {
+      bridge().network.onChange((online) => (online ? m.connectionErrorHide() : m.connectionError()));
+      recordAtStart = isApp.getUser();
+      getJson<unknown>('/M/AppStart/CheckConnection/').then(
+        (answer) => {
+          if (!answer) {
+            m.connectionError();
+            return;
+          }
+          m.received = true;
+          m.connectionErrorHide();
+          const here = location.href;
+          if (recordAtStart?.LoggedIn === true && !here.includes('invite') && !here.includes('dashboard')) m.loadDb();
+        },
+        // the connection check says nothing on a transport failure: the timer below speaks for it
+        () => undefined,
+      );
+      setTimeout(() => {
+        if (!m.received) m.connectionError();
+      }, CHECK_WAIT_MS);
+    },
+
+    connectionError: () => banner.show(),
+    connectionErrorHide: () => banner.hide(),
+    error: (message: string) => window.alert(message),
+
+    disableBtn(id: string): void {
+      const el = document.getElementById(id) as HTMLButtonElement | null;
+      if (el) el.disabled = true;
+    },
+    unableBtn(id: string): void {
+      const el = document.getElementById(id) as HTMLButtonElement | null;
+      if (el) el.disabled = false;
+    },
+
+    login(userName: string, password: string): void {
+      m.disableBtn('LoginButton');
+      loader.show();
+      postForm<MemberRecord | false>('/M/AppStart/Login/', { UserName: userName, Password: password }).then(
+        (answer) => {
+          loader.hide();
+          m.unableBtn('LoginButton');
+          if (answer && typeof answer === 'object' && answer.UserName) {
+            isApp.setUser(answer);
+            m.loadDb();
+          } else m.error(MESSAGES.loginWrong);
+        },
+        () => undefined,
+      );
+    },
+
+    /** the sign-in button's tap, also run by the Enter key */
+    loginFromFields(): void {
+      const userName = value('LoginUsername');
+      const password = value('LoginPassword');
+      if (userName !== '' && password !== '') m.login(userName, password);
+      else m.error(MESSAGES.loginEmpty);
+    },
+
+    register(): void {
+      const name = value('name-input');
+      const email = value('email-input');
+      const password = value('pass-input');
+      const problem = registrationProblem(name, email, password, termsAccepted);
+      if (problem) {
+        m.error(problem);
+        return;
+      }
+      m.disableBtn('RegisterButton');
+      loader.show();
+      postForm<unknown>('/M/AppStart/Register/', {
+        Name: name,
+        UserName: email,
+        Password: password,
+        Phone: value('mobile-input'),
+        Location: value('location-input'),
+      }).then(
+        (answer) => {
+          loader.hide();
+          m.unableBtn('RegisterButton');
+          if (answer === true) {
+            const record: MemberRecord = { ...(recordAtStart ?? {}), UserName: email, Name: name };
+            isApp.setUser(record);
+            void pages.change('p-information', { transition: 'fade' });
+          } else m.error(typeof answer === 'string' && answer ? answer : MESSAGES.registerFailed);
+        },
+        () => undefined,
+      );
+    },
+
+    termsClick(): void {
+      termsAccepted = !termsAccepted;
+      const box = document.getElementById('terms') as HTMLInputElement | null;
+      if (box) box.checked = termsAccepted;
+    },
+
+    getPhone(): void {
+      if (!bridge().isPhone) return;
+      bridge()
+        .telephone.number()
+        .then(
+          (number) => {
+            m.phone = number;
+            const field = document.getElementById('phone-input') as HTMLInputElement | null;
+            if (field && !field.value) field.value = number;
+          },
+          () => console.log('phone number not available'),
+        );
+    },
+
+    pressGo(event: KeyboardEvent): void {
+      if (event.key !== 'Enter' && event.keyCode !== 13) return;
+      if (location.href.includes('register')) m.register();
+      else if (location.href.includes('login')) m.loginFromFields();
+    },
+
+    loadDb: () => documents.dashboard(),
+
+    /** the ready step, when the document is ready */
+    ready(): void {
+      preparePopups(document);
+      document.getElementById('LoginButton')?.addEventListener('click', m.loginFromFields);
+      document.getElementById('RegisterButton')?.addEventListener('click', m.register);
+      for (const id of ['LoginPassword', 'pass-input']) document.getElementById(id)?.addEventListener('keyup', m.pressGo);
+      document.querySelector('.terms-row')?.addEventListener('click', m.termsClick);
+      m.getPhone();
+      pages.onShow((_page, _id, info) => {
+        if (!info.initial) pageChanged = true;
+      });
+      if (options.isStartDocument) {
+        setTimeout(() => {
+          if (!pageChanged) void pages.change('p-login');
+        }, SPLASH_WAIT_MS);
+      }
+    },
+  };
+
+  m.initiate();
+  return m;
+}
+
+export type Start = ReturnType<typeof createStart>;

@@ -120,6 +120,8 @@ function installHooks(): void {
 
 /** Formatted text from the service, with its markup kept and nothing in it that runs. */
 export function safeHtml(text: string | null | undefined): Markup {
+  // without a DOM to parse in, the sanitiser hands back its input untouched: show it as text instead
+  if (!DOMPurify.isSupported) return new Markup(escapeHtml(text ?? ''));
   installHooks();
   const clean = DOMPurify.sanitize(text ?? '', {
     ALLOWED_TAGS,

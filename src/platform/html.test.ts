@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { html, raw, safeHtml, safeUrl, youtubeEmbed } from './html.ts';
+
+describe('html', () => {
+  it('escapes every interpolated value and nests markup', () => {
+    const name = `<img src=x onerror="alert(1)"> & 'राम'`;
+    const out = html`<b title="${name}">${name}</b>${html`<i>${1}</i>`}${raw('<hr>')}${null}${false}${['<', html`<u>`]}`;
+    expect(out.value).toBe(
+      '<b title="&lt;img src=x onerror=&quot;alert(1)&quot;&gt; &amp; &#39;राम&#39;">&lt;img src=x onerror=&quot;alert(1)&quot;&gt; &amp; &#39;राम&#39;</b><i>1</i><hr>&lt;<u>',
+    );
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    ['https://example.in/a.jpg', 'media', 'https://example.in/a.jpg'],
+    ['HTTP://Example.in/x', 'media', 'HTTP://Example.in/x'],
+    ['/uploads/abc.jpg', 'media', '/uploads/abc.jpg'],
+    ['images/yes.png', 'media', 'images/yes.png'],
+    ['//evil.example/x.js', 'media', ''],
+    ['javascript:alert(1)', 'link', ''],
+    [' JaVaScRiPt:alert(1)', 'link', ''],
+    ['java\nscript:alert(1)', 'link', ''],
+    ['data:text/html;base64,PHNjcmlwdD4=', 'media', ''],
+    ['vbscript:x', 'link', ''],
+    ['#article?some-url', 'link', '#article?some-url'],
+    ['#article?some-url', 'media', ''],
+    ['images/../../etc', 'media', 'images/../../etc'],
+  ] as const)('safeUrl(%j, %s) = %j', (url, kind, expected) => {
+    expect(safeUrl(url, kind)).toBe(expected);
+  });
+
+  it.each([
+    ['https://www.youtube.com/watch?v=dQw4w9WgXcQ', 'https://www.youtube.com/embed/dQw4w9WgXcQ'],
+    ['http://youtu.be/dQw4w9WgXcQ?t=3', 'https://www.youtube.com/embed/dQw4w9WgXcQ'],
+    ['https://m.youtube.com/watch?feature=x&v=dQw4w9WgXcQ', 'https://www.youtube.com/embed/dQw4w9WgXcQ'],
+    ['https://www.youtube.com/embed/dQw4w9WgXcQ', 'https://www.youtube.com/embed/dQw4w9WgXcQ'],
+    ['https://youtube.com.evil.example/watch?v=dQw4w9WgXcQ', ''],
+    ['https://evil.example/?u=https://youtu.be/dQw4w9WgXcQ', ''],
+    ['javascript:alert(1)//youtube.com/embed/dQw4w9WgXcQ', ''],
+  ])('youtubeEmbed(%j) = %j', (url, expected) => {
+    expect(youtubeEmbed(url)).toBe(expected);
+  });
+});
+
+describe('safeHtml', () => {
+  // the sanitiser itself runs in Chromium (the browser tests sweep it); here, where it has no DOM, it must fail closed
+  it('shows formatted text as plain text when it cannot sanitise', () => {
+    expect(safeHtml('<b onmouseover="alert(1)">x</b>').value).toBe('&lt;b onmouseover=&quot;alert(1)&quot;&gt;x&lt;/b&gt;');
+  });
+});

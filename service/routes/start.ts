@@ -19,7 +19,7 @@ export const REGISTER_REFUSALS = {
   passwordLong: 'आपका पासवर्ड बहुत लंबा है',
 } as const;
 
-const EMAIL = /^[^\s@<>"']+@[^\s@<>"']+\.[^\s@<>"'.]+$/;
+const EMAIL = /^[^\s@<>"]+@[^\s@<>"']+\.[^\s@<>"'.]+$/;
 
 const startRoutes: RouteModule = (app, ctx) => {
   const { db, auth } = ctx;

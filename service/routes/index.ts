@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context.ts';
 import startRoutes from './start.ts';
 import dashboardRoutes from './dashboard.ts';
+import articleRoutes from './articles.ts';
 
 /** Every call of the service, one module per feature. */
-export const routeModules: RouteModule[] = [startRoutes, dashboardRoutes];
+export const routeModules: RouteModule[] = [startRoutes, dashboardRoutes, articleRoutes];

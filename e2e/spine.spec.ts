@@ -24,6 +24,14 @@ test.describe('start document', () => {
     await expect(page.locator('.connection-banner')).toBeVisible({ timeout: 7000 });
     await expect(page.locator('.connection-banner')).toHaveText('इंटरनेट कनेक्शन उपलब्ध नहीं है');
     await expect(page.locator('#p-login')).toBeVisible({ timeout: 7000 });
+
+    // the service is back: the next call that gets through takes the banner away
+    await page.unroute('**/M/**');
+    await page.locator('#LoginUsername').fill(DEMO.email);
+    await page.locator('#LoginPassword').fill(DEMO.password);
+    await page.locator('#LoginButton').click();
+    await page.waitForURL(/dashboard\.html/);
+    await expect(page.locator('.connection-banner.visible')).toHaveCount(0);
   });
 
   test('sign-in refuses empty and wrong pairs with the right alerts, and takes the Enter key', async ({ page }) => {

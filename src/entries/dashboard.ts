@@ -1,6 +1,6 @@
 import { createCore, whenReady } from './common.ts';
 import { createStart } from '../start/start.ts';
-import { createDashboard } from '../core/db.ts';
+import { createDashboard, type InputHooks } from '../core/db.ts';
 import { actions } from '../platform/actions.ts';
 import { pages } from '../platform/pages.ts';
 import { drawChrome, drawHomeGrid } from '../core/chrome.ts';
@@ -10,7 +10,7 @@ const { loader, isApp } = createCore();
 const m = createStart(isApp, loader, { isStartDocument: false });
 window.m = m;
 
-const db = createDashboard(isApp, () => undefined);
+const db = createDashboard(isApp, () => (window as { hm?: InputHooks }).hm);
 window.db = db;
 
 actions.registerAll({

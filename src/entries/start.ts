@@ -2,10 +2,15 @@ import { createCore, whenReady } from './common.ts';
 import { createStart } from '../start/start.ts';
 import { pages } from '../platform/pages.ts';
 import { drawChrome } from '../core/chrome.ts';
+import { createBeforeLogin } from '../start/before-login.ts';
+import type { InputHooks } from '../core/db.ts';
 
 const { loader, isApp } = createCore();
 const m = createStart(isApp, loader, { isStartDocument: true });
 window.m = m;
+
+const input = () => (window as { hm?: InputHooks }).hm;
+window.bl = createBeforeLogin(isApp, input);
 
 whenReady(() => {
   drawChrome();

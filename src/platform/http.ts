@@ -45,8 +45,25 @@ function address(path: string, fields?: Fields): string {
   return `${url}${url.includes('?') ? '&' : '?'}${formBody(fields).toString()}`;
 }
 
+type ReachListener = (reached: boolean) => void;
+const reachListeners = new Set<ReachListener>();
+
+/** Hears whether each request to the service got through; returns the function that stops it. */
+export function onServiceReach(listener: ReachListener): () => void {
+  reachListeners.add(listener);
+  return () => reachListeners.delete(listener);
+}
+
 async function send<T>(url: string, init: RequestInit): Promise<T> {
-  const response = await fetch(url, { credentials: 'include', ...init, headers: { Accept: 'application/json', ...init.headers } });
+  const ours = url.startsWith(settings.serverUrl);
+  let response: Response;
+  try {
+    response = await fetch(url, { credentials: 'include', ...init, headers: { Accept: 'application/json', ...init.headers } });
+  } catch (error) {
+    if (ours) for (const listener of reachListeners) listener(false);
+    throw error;
+  }
+  if (ours) for (const listener of reachListeners) listener(true);
   if (!response.ok) throw new TransportError(response.status, `${response.status} ${response.statusText}`);
   const body = await response.text();
   if (body === '') return null as T;

@@ -1,5 +1,5 @@
 import { bridge } from '../platform/bridge/index.ts';
-import { getJson, postForm } from '../platform/http.ts';
+import { getJson, onServiceReach, postForm } from '../platform/http.ts';
 import { pages } from '../platform/pages.ts';
 import { preparePopups } from '../platform/popup.ts';
 import { connectionBanner } from '../core/connection.ts';
@@ -57,6 +57,8 @@ export function createStart(isApp: Session, loader: Loader, options: { isStartDo
 
     initiate(): void {
       bridge().network.onChange((online) => (online ? m.connectionErrorHide() : m.connectionError()));
+      // beyond the start-up check, the banner also follows whether the service answers at all
+      onServiceReach((reached) => (reached ? m.connectionErrorHide() : m.connectionError()));
       recordAtStart = isApp.getUser();
       getJson<unknown>('/M/AppStart/CheckConnection/').then(
         (answer) => {

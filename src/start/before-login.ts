@@ -1,0 +1,18 @@
+import { pages } from '../platform/pages.ts';
+import type { InputHooks } from '../core/db.ts';
+import type { Session } from '../core/session.ts';
+
+/** The start document's own page-show handler, bound before the start object's. */
+export function createBeforeLogin(isApp: Session, input: () => InputHooks | undefined) {
+  const bl = {
+    show(page: HTMLElement): void {
+      input()?.loadNewOnes();
+      if (page.id === 'p-invite') {
+        const invite = (isApp as unknown as { invite?: () => void }).invite;
+        invite?.call(isApp);
+      }
+    },
+  };
+  pages.onShow((page) => bl.show(page));
+  return bl;
+}

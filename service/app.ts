@@ -11,6 +11,7 @@ import type { Settings } from './config.ts';
 import type { ServiceContext, ServiceEvents } from './context.ts';
 import { routeModules } from './routes/index.ts';
 import { seed } from './seed/index.ts';
+import { attachHub } from './hub/index.ts';
 
 /** Calls that answer without a sign-in (lower case; the router ignores case and a trailing "/"). */
 const PUBLIC_CALLS = new Set([
@@ -70,6 +71,7 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
   });
 
   for (const register of routeModules) register(app, ctx);
+  attachHub(app, ctx);
 
   await serveClient(app, settings);
   return { app, ctx };

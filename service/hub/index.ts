@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context.ts';
+import { stmt } from './records.ts';
+import { DEFAULT_TIMING, type HubTiming } from './protocol.ts';
+import { HubServer } from './server.ts';
+import { lipivanHub, relayEvents } from './lipivan-hub.ts';
+
+const hubs = new WeakMap<ServiceContext, HubServer>();
+
+/**
+ * Opens the real-time hub at "/signalr" on the app: its HTTP calls, the WebSocket upgrade on the
+ * app's server, and the relay of the service's events. It closes with the app.
+ */
+export function attachHub(app: FastifyInstance, ctx: ServiceContext, timing: Partial<HubTiming> = {}): HubServer {
+  let server: HubServer | undefined;
+  server = new HubServer(ctx, lipivanHub(ctx, () => server!), { ...DEFAULT_TIMING, ...timing });
+  const touch = stmt(ctx.db, 'UPDATE members SET LastSeen = ? WHERE Id = ?');
+  server.onPresence = (memberId) => touch.run(Date.now(), memberId);
+  server.register(app);
+  const stopRelay = relayEvents(ctx, server);
+  hubs.set(ctx, server);
+  app.addHook('preClose', async () => {
+    stopRelay();
+    server!.close();
+  });
+  return server;
+}
+
+/** The hub of a running service (tests tune its timing through it). */
+export function hubOf(ctx: ServiceContext): HubServer | undefined {
+  return hubs.get(ctx);
+}
+
+/** Whether a member has a live connection open now: the on-line mark of member, friend and message cards. */
+export function isOnline(ctx: ServiceContext, memberId: number): boolean {
+  return hubs.get(ctx)?.isOnline(memberId) ?? false;
+}

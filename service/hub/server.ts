@@ -1,0 +1,392 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { Member } from '../auth.ts';
+import type { ServiceContext } from '../context.ts';
+import { HubConnection } from './connection.ts';
+import {
+  ERRORS, ProtocolError, TRANSPORTS, createTokens, hubNames, negotiateAnswer, parseInvocation,
+  type ClientInvocation, type HubTiming, type Invocation, type TransportName,
+} from './protocol.ts';
+
+/** An error a hub method raises for the client to see (error.source "HubException" there). */
+export class HubError extends Error {
+  constructor(message: string, readonly data?: unknown) {
+    super(message);
+  }
+}
+
+export interface HubCall {
+  connection: HubConnection;
+  member: Member;
+  args: unknown[];
+}
+
+export interface HubDefinition {
+  /** the hub's name as the client's proxy names it */
+  name: string;
+  /** its methods, by lower-case name (the client keeps the case the app wrote) */
+  methods: Record<string, (call: HubCall) => unknown>;
+}
+
+/** The largest frame or form field a client may send. */
+const MAX_FRAME_BYTES = 64 * 1024;
+
+type Query = Record<string, string>;
+
+interface Authorised {
+  member: Member;
+  transport: TransportName;
+  connectionId: string;
+  hubs: Set<string>;
+}
+
+function firstValues(source: unknown): Query {
+  const out: Query = {};
+  if (!source || typeof source !== 'object') return out;
+  for (const [key, value] of Object.entries(source as Record<string, unknown>)) {
+    const first = Array.isArray(value) ? value[0] : value;
+    if (typeof first === 'string') out[key] = first;
+  }
+  return out;
+}
+
+function normalisedPath(path: string): string {
+  const lower = path.toLowerCase();
+  return lower.length > 1 && lower.endsWith('/') ? lower.slice(0, -1) : lower;
+}
+
+/**
+ * A SignalR 2 endpoint at "/signalr" for one hub, over WebSockets, server-sent events and long
+ * polling. Every request is made for the member of its session cookie, and a connection token
+ * only ever serves the member it was issued to.
+ */
+export class HubServer {
+  private readonly tokens = createTokens();
+  private readonly connections = new Map<string, HubConnection>();
+  private readonly byMember = new Map<number, Set<HubConnection>>();
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, clientTracking: false });
+  private ticker: NodeJS.Timeout;
+  private ticks = 0;
+  private readonly hubName: string;
+  /** called when a member's first connection opens and when their last one ends */
+  onPresence: (memberId: number, online: boolean) => void = () => {};
+
+  constructor(
+    private readonly ctx: ServiceContext,
+    private readonly hub: HubDefinition,
+    readonly timing: HubTiming,
+  ) {
+    this.hubName = hub.name.toLowerCase();
+    this.ticker = this.startTicker();
+  }
+
+  private startTicker(): NodeJS.Timeout {
+    const ticker = setInterval(() => this.tick(), Math.max(50, this.timing.keepAliveTimeoutMs / 2));
+    ticker.unref();
+    return ticker;
+  }
+
+  /** Changes the timings for the connections made from now on (tests shorten them). */
+  retime(timing: Partial<HubTiming>): void {
+    Object.assign(this.timing, timing);
+    clearInterval(this.ticker);
+    this.ticker = this.startTicker();
+  }
+
+  // ---- sending
+
+  /** Calls a client method on every open connection of a member. Returns how many connections it went to. */
+  sendToMember(memberId: number, method: string, args: unknown[]): number {
+    const set = this.byMember.get(memberId);
+    if (!set) return 0;
+    let sent = 0;
+    for (const connection of set) {
+      if (this.sendToConnection(connection, method, args)) sent++;
+    }
+    return sent;
+  }
+
+  sendToConnection(connection: HubConnection, method: string, args: unknown[]): boolean {
+    // a client without a proxy for the hub cannot take its calls
+    if (!connection.hubs.has(this.hubName)) return false;
+    const call: ClientInvocation = { H: this.hub.name, M: method, A: args };
+    connection.push(call);
+    return true;
+  }
+
+  isOnline(memberId: number): boolean {
+    return (this.byMember.get(memberId)?.size ?? 0) > 0;
+  }
+
+  get connectionCount(): number {
+    return this.connections.size;
+  }
+
+  // ---- requests
+
+  private originAllowed(headers: IncomingHttpHeaders): boolean {
+    const origin = headers.origin;
+    if (!origin) return true;
+    if (this.ctx.settings.allowOrigin && origin === this.ctx.settings.allowOrigin) return true;
+    try {
+      return new URL(origin).host === headers.host;
+    } catch {
+      return false;
+    }
+  }
+
+  private memberOf(headers: IncomingHttpHeaders): Member {
+    if (!this.originAllowed(headers)) throw ERRORS.foreignOrigin();
+    const member = this.ctx.auth.memberOfCookieHeader(headers.cookie);
+    if (!member) throw ERRORS.noSession();
+    return member;
+  }
+
+  private authorise(query: Query, headers: IncomingHttpHeaders): Authorised {
+    const member = this.memberOf(headers);
+    const transport = query.transport as TransportName;
+    if (!TRANSPORTS.includes(transport)) throw ERRORS.unknownTransport();
+    const token = query.connectionToken;
+    if (!token) throw ERRORS.missingToken();
+    const read = this.tokens.read(token);
+    if (!read) throw ERRORS.badToken();
+    if (read.memberId !== member.Id) throw ERRORS.otherUser();
+    const hubs = new Set(hubNames(query.connectionData));
+    for (const name of hubs) if (name !== this.hubName) throw ERRORS.unknownHub(name);
+    return { member, transport, connectionId: read.connectionId, hubs };
+  }
+
+  /** The connection of a token: the one that is open, or a new one when it has ended or was never made. */
+  private obtain(auth: Authorised, cookieHeader: string | undefined): HubConnection {
+    const existing = this.connections.get(auth.connectionId);
+    if (existing && !existing.isEnded) {
+      existing.cookieHeader = cookieHeader;
+      return existing;
+    }
+    const connection = new HubConnection(auth.connectionId, auth.member.Id, auth.hubs, cookieHeader, this.timing, (ended) =>
+      this.forget(ended),
+    );
+    this.connections.set(connection.id, connection);
+    let set = this.byMember.get(auth.member.Id);
+    if (!set) this.byMember.set(auth.member.Id, (set = new Set()));
+    set.add(connection);
+    if (set.size === 1) this.onPresence(auth.member.Id, true);
+    return connection;
+  }
+
+  private forget(connection: HubConnection): void {
+    if (this.connections.get(connection.id) === connection) this.connections.delete(connection.id);
+    const set = this.byMember.get(connection.memberId);
+    if (!set?.delete(connection)) return;
+    if (set.size === 0) {
+      this.byMember.delete(connection.memberId);
+      this.onPresence(connection.memberId, false);
+    }
+  }
+
+  /** Runs one invocation and gives the hub result to send back. */
+  async invoke(connection: HubConnection, member: Member, invocation: Invocation): Promise<Record<string, unknown>> {
+    const I = invocation.I;
+    if (invocation.H.toLowerCase() !== this.hubName) return { I, E: `'${invocation.H}' Hub could not be resolved.` };
+    const method = Object.hasOwn(this.hub.methods, invocation.M.toLowerCase())
+      ? this.hub.methods[invocation.M.toLowerCase()]
+      : undefined;
+    if (!method) return { I, E: `'${invocation.M}' method could not be resolved.` };
+    try {
+      const result = await method({ connection, member, args: invocation.A });
+      return result === undefined ? { I } : { I, R: result };
+    } catch (error) {
+      if (error instanceof HubError) return { I, E: error.message, H: true, D: error.data ?? null };
+      console.error(`hub method ${invocation.M} failed:`, error);
+      return { I, E: `There was an error invoking Hub method '${invocation.H}.${invocation.M}'.` };
+    }
+  }
+
+  private allowCrossOrigin(request: FastifyRequest, reply: FastifyReply): void {
+    const origin = request.headers.origin;
+    const allowed = this.ctx.settings.allowOrigin;
+    if (!allowed || origin !== allowed) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Access-Control-Allow-Credentials', 'true');
+    reply.header('Vary', 'Origin');
+  }
+
+  /** Registers the HTTP side of the endpoint. */
+  register(app: FastifyInstance): void {
+    const refuse = (reply: FastifyReply, error: unknown) => {
+      if (!(error instanceof ProtocolError)) throw error;
+      return reply.code(error.status).type('text/plain; charset=utf-8').send(error.message);
+    };
+    const json = (reply: FastifyReply, body: string) => reply.type('application/json; charset=utf-8').send(body);
+    const route = (
+      method: 'GET' | 'POST',
+      path: string,
+      handler: (request: FastifyRequest, reply: FastifyReply, query: Query) => unknown,
+    ) => {
+      app.route({
+        method,
+        url: `/signalr/${path}`,
+        bodyLimit: MAX_FRAME_BYTES * 2,
+        handler: async (request, reply) => {
+          this.allowCrossOrigin(request, reply);
+          try {
+            return await handler(request, reply, firstValues(request.query));
+          } catch (error) {
+            return refuse(reply, error);
+          }
+        },
+      });
+    };
+    const body = (request: FastifyRequest) => firstValues(request.body);
+    // the response's close, not the request's: a request "closes" as soon as its body has been read
+    const closed = (reply: FastifyReply) => (listener: () => void) => reply.raw.once('close', listener);
+
+    route('GET', 'negotiate', (request) => {
+      const member = this.memberOf(request.headers);
+      const { token, connectionId } = this.tokens.issue(member.Id);
+      return negotiateAnswer(token, connectionId, this.timing);
+    });
+
+    route('GET', 'ping', (request) => {
+      this.memberOf(request.headers);
+      return { Response: 'pong' };
+    });
+
+    // a WebSocket connect without the upgrade, or a server-sent-events stream
+    for (const path of ['connect', 'reconnect']) {
+      route('GET', path, (request, reply, query) => {
+        const auth = this.authorise(query, request.headers);
+        if (auth.transport !== 'serverSentEvents') throw ERRORS.unknownTransport();
+        const connection = this.obtain(auth, request.headers.cookie);
+        reply.hijack();
+        const response = reply.raw;
+        const headers: Record<string, string> = {
+          'Content-Type': 'text/event-stream',
+          'Cache-Control': 'no-cache',
+          'X-Content-Type-Options': 'nosniff',
+          // the stream is the connection's whole life: no reuse after it
+          Connection: 'close',
+        };
+        for (const name of ['Access-Control-Allow-Origin', 'Access-Control-Allow-Credentials', 'Vary']) {
+          const value = reply.getHeader(name);
+          if (typeof value === 'string') headers[name] = value;
+        }
+        response.writeHead(200, headers);
+        response.on('error', () => {});
+        connection.attachStream(response, path === 'connect' ? { init: true } : { after: query.messageId ?? null });
+      });
+    }
+
+    route('POST', 'connect', (request, reply, query) => {
+      const auth = this.authorise(query, request.headers);
+      if (auth.transport !== 'longPolling') throw ERRORS.unknownTransport();
+      return json(reply, this.obtain(auth, request.headers.cookie).initAnswer());
+    });
+
+    for (const path of ['poll', 'reconnect']) {
+      route('POST', path, async (request, reply, query) => {
+        const auth = this.authorise(query, request.headers);
+        if (auth.transport !== 'longPolling') throw ERRORS.unknownTransport();
+        const connection = this.obtain(auth, request.headers.cookie);
+        const after = body(request).messageId ?? query.messageId ?? null;
+        return json(reply, await connection.poll(after, closed(reply)));
+      });
+    }
+
+    route('GET', 'start', (request, _reply, query) => {
+      const auth = this.authorise(query, request.headers);
+      this.obtain(auth, request.headers.cookie);
+      return { Response: 'started' };
+    });
+
+    route('POST', 'send', async (request, reply, query) => {
+      const auth = this.authorise(query, request.headers);
+      const connection = this.obtain(auth, request.headers.cookie);
+      const invocation = parseInvocation(body(request).data ?? '');
+      if (!invocation) return reply.code(400).type('text/plain; charset=utf-8').send('Protocol error: Invalid invocation.');
+      return this.invoke(connection, auth.member, invocation);
+    });
+
+    route('POST', 'abort', (request, _reply, query) => {
+      const auth = this.authorise(query, request.headers);
+      this.connections.get(auth.connectionId)?.end();
+      return '';
+    });
+
+    app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => this.upgrade(request, socket, head));
+  }
+
+  private upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on('error', () => socket.destroy());
+    let url: URL;
+    try {
+      url = new URL(request.url ?? '/', 'http://localhost');
+    } catch {
+      rejectUpgrade(socket, 400, 'Bad Request');
+      return;
+    }
+    const path = normalisedPath(url.pathname);
+    if (path !== '/signalr/connect' && path !== '/signalr/reconnect') {
+      rejectUpgrade(socket, path.startsWith('/signalr') ? 400 : 404, path.startsWith('/signalr') ? 'Bad Request' : 'Not Found');
+      return;
+    }
+    let auth: Authorised;
+    const query: Query = {};
+    for (const [key, value] of url.searchParams) if (!(key in query)) query[key] = value;
+    try {
+      auth = this.authorise(query, request.headers);
+      if (auth.transport !== 'webSockets') throw ERRORS.unknownTransport();
+    } catch (error) {
+      if (error instanceof ProtocolError) rejectUpgrade(socket, error.status, error.message);
+      else {
+        console.error('hub upgrade failed:', error);
+        rejectUpgrade(socket, 500, 'Internal Server Error');
+      }
+      return;
+    }
+    this.wss.handleUpgrade(request, socket, head, (ws: WebSocket) => {
+      ws.on('error', () => ws.terminate());
+      const connection = this.obtain(auth, request.headers.cookie);
+      ws.on('message', (data, isBinary) => {
+        if (isBinary) return;
+        const invocation = parseInvocation(data.toString());
+        if (!invocation) return;
+        void this.invoke(connection, auth.member, invocation).then((result) => {
+          // the socket may have been replaced by a reconnect meanwhile: the result goes where the client is now
+          connection.sendRaw(JSON.stringify(result));
+        });
+      });
+      connection.attachSocket(ws, path === '/signalr/connect' ? { init: true } : { after: query.messageId ?? null });
+    });
+  }
+
+  private tick(): void {
+    const probe = this.ticks++ % 3 === 0;
+    for (const connection of this.connections.values()) {
+      connection.keepAlive(probe);
+      // a sign-out or an expired session ends what the session opened
+      if (probe && (connection.transport === 'socket' || connection.transport === 'stream')) {
+        if (this.ctx.auth.memberOfCookieHeader(connection.cookieHeader)?.Id !== connection.memberId) {
+          connection.fail('Unauthorized');
+        }
+      }
+    }
+  }
+
+  /** Ends every connection: the service is closing. */
+  close(): void {
+    clearInterval(this.ticker);
+    for (const connection of [...this.connections.values()]) connection.end();
+    this.wss.close();
+  }
+}
+
+function rejectUpgrade(socket: Duplex, status: number, message: string): void {
+  const reason = ({ 400: 'Bad Request', 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found', 500: 'Internal Server Error' } as Record<number, string>)[status] ?? 'Error';
+  const body = Buffer.from(message);
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${message}`,
+  );
+}

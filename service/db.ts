@@ -175,6 +175,12 @@ const migrations: string[] = [
     PRIMARY KEY (Latin, Hindi)
   );
   `,
+  // when the receiver saw a message in the inbox (ReadAt: when the conversation was opened);
+  // the messages counter counts the unseen ones
+  `
+  ALTER TABLE messages ADD COLUMN SeenAt INTEGER;
+  CREATE INDEX messages_to_seen ON messages(ToId, SeenAt);
+  `,
 ];
 
 export function openDatabase(file: string): Db {

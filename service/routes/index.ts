@@ -2,6 +2,8 @@ import type { RouteModule } from '../context.ts';
 import startRoutes from './start.ts';
 import dashboardRoutes from './dashboard.ts';
 import articleRoutes from './articles.ts';
+import messageRoutes from './messages.ts';
+import notificationRoutes from './notifications.ts';
 
 /** Every call of the service, one module per feature. */
-export const routeModules: RouteModule[] = [startRoutes, dashboardRoutes, articleRoutes];
+export const routeModules: RouteModule[] = [startRoutes, dashboardRoutes, articleRoutes, messageRoutes, notificationRoutes];

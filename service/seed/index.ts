@@ -2,6 +2,7 @@ import type { ServiceContext } from '../context.ts';
 import { seedMembers } from './members.ts';
 import { seedWebsites } from './websites.ts';
 import { seedArticles } from './articles.ts';
+import { seedMessages } from './messages.ts';
 import { makeSeedPictures } from './pictures.ts';
 
 /**
@@ -13,7 +14,7 @@ export type SeedStep = (ctx: ServiceContext, pictures: SeedPictures) => void;
 /** Pictures made before the transaction (sharp is asynchronous), by name. */
 export type SeedPictures = Map<string, string>;
 
-const steps: SeedStep[] = [seedMembers, seedWebsites, seedArticles];
+const steps: SeedStep[] = [seedMembers, seedWebsites, seedArticles, seedMessages];
 
 export async function seed(ctx: ServiceContext): Promise<void> {
   const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number };

@@ -18,7 +18,6 @@ const post = async (cookie: string, url: string, fields: Record<string, string>)
   const { payload, headers } = form(fields);
   return (await service.app.inject({ method: 'POST', url, payload, headers: { ...headers, cookie } })).json();
 };
-const counters = (cookie: string) => get(cookie, '/M/AppNotifications/Notifs');
 const idOf = (url: string) => (service.ctx.db.prepare('SELECT Id FROM members WHERE Url = ?').get(url) as { Id: number }).Id;
 
 describe('counters and the inbox', () => {

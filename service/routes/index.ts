@@ -4,6 +4,7 @@ import dashboardRoutes from './dashboard.ts';
 import articleRoutes from './articles.ts';
 import messageRoutes from './messages.ts';
 import notificationRoutes from './notifications.ts';
+import inputRoutes from './input.ts';
 
 /** Every call of the service, one module per feature. */
-export const routeModules: RouteModule[] = [startRoutes, dashboardRoutes, articleRoutes, messageRoutes, notificationRoutes];
+export const routeModules: RouteModule[] = [startRoutes, dashboardRoutes, articleRoutes, messageRoutes, notificationRoutes, inputRoutes];

@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { form, signIn, testService, type TestService } from '../test-helpers.ts';
+import { wordPair } from './input.ts';
+
+let service: TestService;
+let arjun: string;
+
+beforeAll(async () => {
+  service = await testService();
+  arjun = await signIn(service.app);
+});
+afterAll(() => service.close());
+
+const convert = async (word: string, cookie = '') => {
+  const { payload, headers } = form({ Wrd: word });
+  return (await service.app.inject({ method: 'POST', url: '/Trans/Convert/', payload, headers: { ...headers, cookie } })).json();
+};
+const online = (query: string, app = service.app) => app.inject({ method: 'GET', url: `/inputtools/request?${query}` });
+const unload = (cookie: string, wArr: unknown) =>
+  service.app.inject({
+    method: 'POST', url: '/M/AppStart/Unload', payload: JSON.stringify({ wArr }),
+    headers: { 'content-type': 'application/json; charset=utf-8', cookie },
+  });
+const post = async (cookie: string, url: string, fields: Record<string, string>) => {
+  const { payload, headers } = form(fields);
+  return (await service.app.inject({ method: 'POST', url, payload, headers: { ...headers, cookie } })).json();
+};
+
+describe('the converter', () => {
+  it('answers a list of candidates, best first, before any sign-in', async () => {
+    const list = await convert('bharat');
+    expect(list[0]).toBe('भारत');
+    expect(list.length).toBeGreaterThan(1);
+    expect(list.length).toBeLessThanOrEqual(5);
+    expect(await convert('')).toEqual([]);
+  });
+
+  it('knows the words of the service\'s own articles and comments', async () => {
+    const fresh = await testService({ SEED: 'false' });
+    try {
+      const db = fresh.ctx.db;
+      const author = db.prepare(
+        "INSERT INTO members (UserName, Url, Name, PasswordHash, CreatedAt) VALUES ('a@b.in', 'a', 'अ', 'x', 0)",
+      ).run().lastInsertRowid;
+      const article = db.prepare(
+        "INSERT INTO articles (Url, Title, Body, AuthorId, CreatedAt, UpdatedAt) VALUES ('x', 'झटपटिया मेला', '<p>ठेठवा</p>', ?, 0, 0)",
+      ).run(author).lastInsertRowid;
+      db.prepare("INSERT INTO comments (ArticleId, AuthorId, Text, CreatedAt) VALUES (?, ?, 'फटफटिया', 0)").run(article, author);
+      const ask = async (word: string) => {
+        const { payload, headers } = form({ Wrd: word });
+        return (await fresh.app.inject({ method: 'POST', url: '/Trans/Convert/', payload, headers })).json();
+      };
+      expect((await ask('jhatpatiya'))[0]).toBe('झटपटिया');
+      expect((await ask('thethwa'))[0]).toBe('ठेठवा');
+      expect((await ask('phatphatiya'))[0]).toBe('फटफटिया');
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
+describe('the online stand-in', () => {
+  it('answers in the online form and honours num', async () => {
+    const response = await online('text=namaste&ime=transliteration_en_hi&num=3&cp=0&cs=0&ie=utf-8&oe=utf-8&app=jsapi');
+    const body = response.json();
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+    expect(body[0]).toBe('SUCCESS');
+    expect(body[1]).toHaveLength(1);
+    const [word, candidates, third, fourth] = body[1][0];
+    expect(word).toBe('namaste');
+    expect(candidates[0]).toBe('नमस्ते');
+    expect(candidates).toHaveLength(3);
+    expect(third).toEqual([]);
+    expect(fourth).toEqual({});
+  });
+
+  it.each(['', 'text=', 'text=%20%20', 'ime=transliteration_en_hi'])('refuses a missing or empty text (%s)', async (query) => {
+    expect((await online(query)).json()).toEqual(['FAILED_TO_PARSE_REQUEST_BODY']);
+  });
+
+  it('can be set to fail or to answer slowly', async () => {
+    const failing = await testService({ SEED: 'false', INPUT_TOOLS_FAIL: 'true' });
+    const slow = await testService({ SEED: 'false', INPUT_TOOLS_DELAY_MS: '300' });
+    try {
+      expect((await online('text=bharat', failing.app)).statusCode).toBe(500);
+      const started = Date.now();
+      const response = await online('text=bharat', slow.app);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+      expect(response.json()[0]).toBe('SUCCESS');
+    } finally {
+      await failing.close();
+      await slow.close();
+    }
+  });
+});
+
+describe('word memory', () => {
+  it('needs a sign-in', async () => {
+    expect((await unload('', [{ eW: 'kam', hW: 'काम', aW: 'कम,काम' }])).json()).toBe(false);
+  });
+
+  it('stores reported pairs and ranks candidates by them', async () => {
+    const before = await convert('kam');
+    expect(before.slice(0, 2)).toEqual(['कम', 'काम']);
+    for (let i = 0; i < 6; i++) {
+      expect((await unload(arjun, [{ eW: 'kam', hW: 'काम', aW: 'कम,काम' }, { eW: 'rang', hW: 'रंग', aW: 'रंग' }])).json()).toBe(true);
+    }
+    const row = service.ctx.db.prepare("SELECT Uses FROM word_pairs WHERE Latin = 'kam' AND Hindi = 'काम'").get() as { Uses: number };
+    expect(row.Uses).toBe(6);
+    expect((await convert('kam'))[0]).toBe('काम');
+  });
+
+  it('reads only well-formed pairs', async () => {
+    expect((await unload(arjun, 'nonsense')).json()).toBe(false);
+    expect((await unload(arjun, [null, 5, { eW: 'x' }, { eW: 'hello world', hW: 'हेलो' }])).json()).toBe(true);
+    expect(wordPair({ eW: '#Bharat', hW: '#भारत', aW: '' })).toEqual({ latin: 'bharat', hindi: 'भारत' });
+    expect(wordPair({ eW: 'bharat', hW: 'bharat' })).toBeNull();
+    expect(wordPair({ eW: 'bharat', hW: '<b>भारत</b>' })).toBeNull();
+  });
+});
+
+describe('tags', () => {
+  it('registers a tag and suggests it by either of its spellings', async () => {
+    expect(await post(arjun, '/M/AppStart/SetTag', { EngTag: '#dosti', HinTag: 'दोस्ती' })).toBe(true);
+    expect(await post(arjun, '/M/AppStart/SetTag', { EngTag: 'dosti', HinTag: '#दोस्ती' })).toBe(true);
+    const uses = service.ctx.db.prepare("SELECT HinTag, Uses FROM tags WHERE EngTag = 'dosti'").get();
+    expect(uses).toEqual({ HinTag: 'दोस्ती', Uses: 2 });
+
+    const suggest = async (fields: Record<string, string>) =>
+      (await service.app.inject({ method: 'GET', url: `/M/AppStart/GetTags?${new URLSearchParams(fields)}`, headers: { cookie: arjun } })).json();
+    expect(await suggest({ HinTag: 'दोस', EngTag: '#dos', isEng: 'false' })).toContain('दोस्ती');
+    expect(await suggest({ HinTag: '', EngTag: 'DOS', isEng: 'true' })).toContain('dosti');
+    expect(await suggest({ HinTag: '', EngTag: '', isEng: 'false' })).toEqual([]);
+    expect(await suggest({ HinTag: '%', EngTag: '%', isEng: 'false' })).toEqual([]);
+  });
+
+  it('refuses an empty tag and one without a sign-in', async () => {
+    expect(await post(arjun, '/M/AppStart/SetTag', { EngTag: '#', HinTag: 'भारत' })).toBe(false);
+    expect(await post('', '/M/AppStart/SetTag', { EngTag: 'bharat', HinTag: 'भारत' })).toBe(false);
+  });
+});

@@ -1,0 +1,116 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { Lexicon, countWords } from './lexicon.ts';
+import { Transliterator } from './transliterator.ts';
+import { createTransliterator } from './index.ts';
+import { forms, loadExtraList, loadGroupedList } from './wordlist.ts';
+import { spellByRules } from './decode.ts';
+
+const shared = createTransliterator();
+
+describe('the converter with the team lexicon', () => {
+  it.each([
+    ['namaste', 'नमस्ते'], ['bharat', 'भारत'], ['nahi', 'नहीं'], ['hindi', 'हिंदी'], ['ladka', 'लड़का'],
+    ['acha', 'अच्छा'], ['gyan', 'ज्ञान'], ['janamdin', 'जन्मदिन'], ['yeh', 'यह'], ['gaye', 'गए'], ['kya', 'क्या'],
+    ['computer', 'कंप्यूटर'], ['maa', 'माँ'], ['zindagi', 'ज़िंदगी'], ['krishna', 'कृष्ण'],
+  ])('%s → %s first', (latin, hindi) => {
+    expect(shared.convert(latin)[0]).toBe(hindi);
+  });
+
+  it('offers at most the asked number of distinct candidates', () => {
+    const list = shared.convert('kam', 3);
+    expect(list).toHaveLength(3);
+    expect(new Set(list).size).toBe(3);
+    expect(list).toEqual(expect.arrayContaining(['कम', 'काम']));
+  });
+
+  it('keeps what surrounds the letters and converts the letters', () => {
+    expect(shared.convert('#bharat')[0]).toBe('#भारत');
+    expect(shared.convert('bharat,')[0]).toBe('भारत,');
+    expect(shared.convert('123')).toEqual(['123']);
+  });
+
+  it('reads case as the same letters', () => {
+    expect(shared.convert('Bharat')[0]).toBe('भारत');
+  });
+
+  it('spells an unknown name by the rules alone', () => {
+    expect(spellByRules('priyanka', 1)[0]!.word).toBe('प्रियंका');
+    expect(shared.convert('shrivastav')).toContain('श्रिवस्तव');
+  });
+
+  it('returns an overlong run as typed', () => {
+    const long = 'a'.repeat(60);
+    expect(shared.convert(long)).toEqual([long]);
+  });
+});
+
+describe('learning from members', () => {
+  it('moves a chosen candidate up for that Latin word', () => {
+    const t = createTransliterator();
+    const before = t.convert('kam');
+    const second = before[1]!;
+    for (let i = 0; i < 5; i++) t.learn('kam', second);
+    expect(t.convert('kam')[0]).toBe(second);
+  });
+
+  it('offers a chosen word the rules cannot reach', () => {
+    const t = createTransliterator();
+    t.learn('xyz', 'भारत', 3);
+    expect(t.convert('xyz')).toContain('भारत');
+  });
+
+  it('ignores pairs that are not a Latin word and a Devanagari word', () => {
+    const t = new Transliterator(new Lexicon());
+    t.learn('bha rat', 'भारत');
+    t.learn('bharat', 'bharat');
+    expect(t.lexicon.size).toBe(0);
+  });
+});
+
+describe('word lists', () => {
+  it('derives the forms of each word class', () => {
+    const of = (word: string, cls: Parameters<typeof forms>[1]) => forms(word, cls).map(([f]) => f);
+    expect(of('लड़का', 'ma')).toEqual(['लड़का', 'लड़के', 'लड़कों']);
+    expect(of('अच्छा', 'adj')).toEqual(['अच्छा', 'अच्छे', 'अच्छी']);
+    expect(of('लड़की', 'fi')).toEqual(expect.arrayContaining(['लड़कियाँ', 'लड़कियों']));
+    expect(of('बात', 'fc')).toEqual(['बात', 'बातें', 'बातों']);
+    expect(of('भाषा', 'fc')).toEqual(expect.arrayContaining(['भाषाएँ', 'भाषाओं']));
+    expect(of('कर', 'v')).toEqual(expect.arrayContaining(['करना', 'करता', 'किया', 'करेगा', 'करके', 'कीजिए']));
+    expect(of('कर', 'v')).not.toContain('करा');
+    expect(of('खा', 'v')).toEqual(expect.arrayContaining(['खाना', 'खाया', 'खाएगा', 'खाइए']));
+    expect(of('दे', 'v')).toEqual(expect.arrayContaining(['देगा', 'दो', 'दिया']));
+  });
+
+  it('reads groups, counts and listed spellings; refuses an unknown class', () => {
+    const lexicon = new Lexicon();
+    loadGroupedList('# comment\n@ 100\nभारत देश=desh|des\n@ 10 ma\nलड़का\n', lexicon);
+    expect(lexicon.count('भारत')).toBe(100);
+    expect(lexicon.count('लड़के')).toBe(6);
+    expect([...lexicon.spelledAs('des')!]).toEqual(['देश']);
+    expect(() => loadGroupedList('@ 5 xx\nघर', new Lexicon())).toThrow(/word class/);
+  });
+
+  it('reads an extra list of words with optional counts, and a .dic file', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lipivan-words-'));
+    const plain = path.join(dir, 'words.txt');
+    fs.writeFileSync(plain, 'मधुबनी 40\nगोलगप्पा\nhello 3\n\n');
+    const dic = path.join(dir, 'hi.dic');
+    fs.writeFileSync(dic, '2\nचौपाल/AB\nपगडंडी\n');
+    const lexicon = new Lexicon();
+    expect(loadExtraList(plain, lexicon)).toBe(2);
+    expect(loadExtraList(dic, lexicon)).toBe(2);
+    expect(lexicon.count('मधुबनी')).toBe(40);
+    expect(lexicon.has('गोलगप्पा') && lexicon.has('चौपाल') && lexicon.has('पगडंडी')).toBe(true);
+    const t = createTransliterator({ extraWordList: plain });
+    expect(t.convert('madhubani')[0]).toBe('मधुबनी');
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('counts the Devanagari words of a text', () => {
+    const counts = countWords('<p>भारत एक देश है। भारत, 2024 में १२३ hello</p>');
+    expect(Object.fromEntries(counts)).toEqual({ 'भारत': 2, 'एक': 1, 'देश': 1, 'है': 1, 'में': 1 });
+  });
+});

@@ -181,6 +181,17 @@ const migrations: string[] = [
   ALTER TABLE messages ADD COLUMN SeenAt INTEGER;
   CREATE INDEX messages_to_seen ON messages(ToId, SeenAt);
   `,
+  // pictures members uploaded (Kind 'upload') and the squares cut from them ('crop');
+  // a crop may only start from a picture its member uploaded
+  `
+  CREATE TABLE uploads (
+    Path TEXT PRIMARY KEY,
+    MemberId INTEGER NOT NULL REFERENCES members(Id) ON DELETE CASCADE,
+    Kind TEXT NOT NULL CHECK (Kind IN ('upload', 'crop')),
+    CreatedAt INTEGER NOT NULL
+  );
+  CREATE INDEX uploads_member ON uploads(MemberId);
+  `,
 ];
 
 export function openDatabase(file: string): Db {

@@ -5,6 +5,9 @@ import articleRoutes from './articles.ts';
 import messageRoutes from './messages.ts';
 import notificationRoutes from './notifications.ts';
 import inputRoutes from './input.ts';
+import uploadRoutes from './uploads.ts';
+import locationRoutes from './location.ts';
+import composeRoutes from './compose.ts';
 
 /** Every call of the service, one module per feature. */
-export const routeModules: RouteModule[] = [startRoutes, dashboardRoutes, articleRoutes, messageRoutes, notificationRoutes, inputRoutes];
+export const routeModules: RouteModule[] = [startRoutes, dashboardRoutes, articleRoutes, messageRoutes, notificationRoutes, inputRoutes, uploadRoutes, locationRoutes, composeRoutes];

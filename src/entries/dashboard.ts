@@ -5,13 +5,26 @@ import { actions } from '../platform/actions.ts';
 import { pages } from '../platform/pages.ts';
 import { drawChrome, drawHomeGrid } from '../core/chrome.ts';
 import { settings } from '../settings.ts';
+import { inviteCards, liveCards } from '../cards/live.ts';
+import { createHubModule } from '../messaging/hub.ts';
+import { createMessages } from '../messaging/index.ts';
+import { createNotifications } from '../notifications/index.ts';
 
 const { loader, isApp } = createCore();
 const m = createStart(isApp, loader, { isStartDocument: false });
 window.m = m;
+const sHub = createHubModule(() => ({
+  receiveChat: (line) => db.messages?.receiveChat(line),
+  receiveNotification: (record) => db.notifications?.receiveNotification(record),
+}));
+window.sHub = sHub;
 
 const db = createDashboard(isApp, () => (window as { hm?: InputHooks }).hm);
 window.db = db;
+Object.assign(db, liveCards);
+Object.assign(isApp, inviteCards(isApp));
+db.messages = createMessages(db, loader, sHub);
+db.notifications = createNotifications(db, loader);
 
 actions.registerAll({
   openPanel: () => db.panel?.open(),
@@ -26,6 +39,7 @@ whenReady(() => {
   document.querySelector('.policy-link')?.setAttribute('href', settings.policyUrl);
   document.querySelector('.contact-link')?.setAttribute('href', `mailto:${settings.contactEmail}`);
   m.ready();
+  void sHub.start();
   db.ready();
   pages.start('p-dashboard');
 });

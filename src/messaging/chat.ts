@@ -1,0 +1,146 @@
+import { safeUrl } from '../platform/html.ts';
+import { pages } from '../platform/pages.ts';
+import { setUserImage } from '../core/session.ts';
+import type { Loader } from '../core/loader.ts';
+import type { Dashboard } from '../core/db.ts';
+import { showCounter } from '../core/counters.ts';
+import type { ChatLineRecord, ConversationRecord } from '../core/live-records.ts';
+import { messagesApi } from './api.ts';
+import { scrollToEnd } from './scroll.ts';
+import type { HubModule } from './hub.ts';
+
+const PAGE = 10;
+export const EMPTY_TEXT_ALERT = 'कृपया अपने संदेश को भरिए';
+
+/** The picture the composers and the settings screen preview; the chat screen has none of its own. */
+export function sharedPicture(): string {
+  return document.querySelector<HTMLImageElement>('.user-image')?.getAttribute('src') ?? '';
+}
+
+/** The chat screen: a conversation with one member, ten lines at a time, lines going out and coming in live. */
+export function createChat(db: Dashboard, loader: Loader, hub: Pick<HubModule, 'sendChat'>) {
+  const state = {
+    started: false,
+    count: 0,
+    chatUsr: null as ConversationRecord | null,
+  };
+  // each showing is a life of its own: answers for an earlier one are dropped
+  let life = 0;
+
+  const screen = () => {
+    const page = pages.current();
+    return page?.id === 'chat' ? page : null;
+  };
+  const part = <T extends Element>(selector: string) => screen()?.querySelector<T>(selector) ?? null;
+  const card = (line: ChatLineRecord) => db.makeChat?.(line) ?? '';
+
+  function showPartner(record: ConversationRecord): void {
+    const heading = part<HTMLElement>('.chat-heading');
+    if (heading) heading.textContent = record.Name ?? '';
+    const picture = part<HTMLImageElement>('.profile_img3');
+    if (picture) picture.src = safeUrl(setUserImage(record.Image)) || 'images/profile_placeholder1.png';
+    const link = part<HTMLAnchorElement>('.user-url');
+    if (link) {
+      const address = `user?${encodeURIComponent(record.UserName)}`;
+      link.dataset.page = address;
+      link.setAttribute('href', `#${address}`);
+    }
+  }
+
+  const chat = {
+    state,
+
+    /** shows the newest ten lines (from the page dispatcher), or the ten before the oldest shown (from "और देखे ") */
+    chat(button?: HTMLElement): void {
+      if (!button || !(button instanceof HTMLElement)) {
+        life += 1;
+        state.started = false;
+        state.count = 0;
+        state.chatUsr = null;
+        const list = part<HTMLElement>('.chat-list');
+        if (list) list.innerHTML = '';
+      } else {
+        db.disableBtn('btnMore');
+      }
+      const fromButton = button instanceof HTMLElement;
+      const mine = life;
+      const partner = pages.param(1);
+      loader.show();
+      messagesApi.conversation(partner, state.count, PAGE).then(
+        (answer) => {
+          loader.hide();
+          const list = part<HTMLElement>('.chat-list');
+          if (mine !== life || !list || !answer) return;
+          if (fromButton) db.unableBtn('btnMore');
+          // a line that came live while this page was on its way is shown once
+          const shown = new Set([...list.querySelectorAll<HTMLElement>('[data-id]')].map((el) => el.dataset.id));
+          const all = Array.isArray(answer.Chats) ? answer.Chats : [];
+          const lines = all.filter((line) => !shown.has(String(line.Id)));
+          if (all.length > 0) {
+            if (all.length < PAGE) db.disableBtn('btnMore');
+            // older lines go on top; the lines in view stay where they are
+            const before = document.documentElement.scrollHeight;
+            list.insertAdjacentHTML('afterbegin', lines.map(card).join(''));
+            state.count += lines.length;
+            showPartner(answer);
+            if (!state.started) scrollToEnd(1000);
+            else window.scrollBy(0, document.documentElement.scrollHeight - before);
+            state.started = true;
+          }
+          state.chatUsr = answer;
+        },
+        () => undefined,
+      );
+    },
+
+    sendChat(): void {
+      const field = part<HTMLInputElement>('.mm-text');
+      if (!field) return;
+      if (field.value.trim() === '') {
+        alert(EMPTY_TEXT_ALERT);
+        field.focus();
+        return;
+      }
+      const partner = state.chatUsr;
+      if (!partner) return;
+      const line: ChatLineRecord = {
+        Message: field.value,
+        Image: sharedPicture(),
+        UserName: partner.UserName,
+        Name: '',
+        ProfileUrl: '',
+        UserImage: '',
+        IsRead: false,
+        IsSent: true,
+        Date: new Date().toUTCString(),
+      };
+      field.value = '';
+      const mine = life;
+      // the hub gets the line as built; the card rewrites the date of its own copy
+      void hub.sendChat({ ...line }).then((taken) => {
+        // a stored line moves the conversation's pages on by one
+        if (taken && mine === life) state.count += 1;
+      });
+      part<HTMLElement>('.chat-list')?.insertAdjacentHTML('beforeend', card(line));
+      scrollToEnd(1000);
+    },
+
+    /** a line from the hub: shown in its open conversation, counted anywhere else */
+    receiveChat(line: ChatLineRecord | null | undefined): void {
+      if (!line || typeof line !== 'object') return;
+      line.IsSent = false;
+      const list = part<HTMLElement>('.chat-list');
+      const from = line.UserName ?? '';
+      const open = list !== null && from !== '' && (pages.param(1) === from || state.chatUsr?.UserName === from);
+      if (open) {
+        list.insertAdjacentHTML('beforeend', card(line));
+        state.count += 1;
+        scrollToEnd(1000);
+        return;
+      }
+      db.notifs.messages += 1;
+      showCounter('messages', db.notifs.messages);
+    },
+  };
+  return chat;
+}

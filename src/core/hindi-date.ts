@@ -28,3 +28,9 @@ export function hindiServerDate(stamp: unknown): string {
   if (!Number.isNaN(ms)) return HindiDate(ms);
   return typeof stamp === 'string' && !stamp.startsWith('/Date(') ? stamp : '';
 }
+
+declare module './db.ts' {
+  interface DashboardFeatures {
+    HindiDate(date: Date | number): string;
+  }
+}

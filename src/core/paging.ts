@@ -82,10 +82,15 @@ export function pagedList<T>(options: PagedListOptions<T>) {
 
     /** the screen's show: arm the list for this screen and ask for the first page if there is none yet */
     show(shown: HTMLElement): void {
-      screen = shown;
-      keepStripOutOf(shown);
+      list.attach(shown);
       list.arm();
       if (!list.started) list.next();
+    },
+
+    /** the screen whose list this is, without asking for anything */
+    attach(shown: HTMLElement): void {
+      screen = shown;
+      keepStripOutOf(shown);
     },
 
     arm(): void {
@@ -177,4 +182,11 @@ function keepStripOutOf(screen: HTMLElement): void {
     const strip = screen.querySelector('.small-loader');
     if (strip) document.body.append(strip);
   });
+}
+
+declare module './db.ts' {
+  interface DashboardFeatures {
+    /** the end-of-screen test for the active screen, under the dashboard's scroll lock */
+    checkScroll(): boolean;
+  }
 }

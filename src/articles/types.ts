@@ -1,0 +1,32 @@
+import type { ArticleDetailRecord, ArticleRecord, CommentRecord } from '../core/records.ts';
+
+export type { ArticleDetailRecord, ArticleRecord, CommentRecord };
+
+/** The kinds of the side panel's article lists; a kind containing "tag" names a tag's list. */
+export type ArticleListKind = 'popular' | 'featured' | 'latest' | (string & {});
+
+/** The articles object `db.articles`: feed, article lists, the article screen, likes and comments. */
+export interface Articles {
+  /** show-handler of the updates feed */
+  updates(): void;
+  /** the feed's next page */
+  getUpdates(): void;
+  /** show-handler of the article list; its kind is the screen's parameter */
+  articleList(): void;
+  /** the next page of the article list of that kind */
+  getArticleList(kind: ArticleListKind): void;
+  /** show-handler of the article screen */
+  article(): void;
+  /** the next page of the shown article's comments */
+  getArticleComments(): void;
+  /** toggles the like of an article; the button carries the liked state, heart and count */
+  likeManage(url: string, button: HTMLElement): void;
+  /** opens the question screen (isQuestion) or the article screen */
+  loadArticle(url: string, isQuestion: boolean): void;
+  /** the article screen's send button */
+  sendComment(button: HTMLElement): void;
+  /** a newly published article on top of the feed, once the feed has started; it counts towards the feed's offset */
+  addToFeed(record: ArticleRecord): void;
+  /** the feed's paging state, read by the composer */
+  readonly feed: { readonly started: boolean; readonly count: number };
+}

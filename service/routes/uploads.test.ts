@@ -128,6 +128,7 @@ describe('picture upload and crop', () => {
     const image = service.ctx.db.prepare("SELECT Image FROM websites WHERE Url = 'arjun-ki-diary'").pluck().get();
     expect(image).toBe(logo);
     expect(await crop({ ...area, Domain: '' }, demo)).toMatch(/^\/uploads\//);
+    expect(await crop({ ...area, CropType: '', Domain: '' }, demo)).toMatch(/^\/uploads\//);
     expect(service.ctx.db.prepare("SELECT Image FROM websites WHERE Url = 'arjun-ki-diary'").pluck().get()).toBe(logo);
   });
 });

@@ -171,7 +171,7 @@ const uploadRoutes: RouteModule = (app, ctx) => {
       const own = ownWebsite.get(domain, member.Id) as { Id: number } | undefined;
       if (!own) return false;
       websiteId = own.Id;
-    } else if (cropType !== 'userPic' && cropType !== 'ChangeWebSiteLogo') return false;
+    } else if (cropType !== 'userPic' && cropType !== 'ChangeWebSiteLogo' && cropType !== '') return false;
 
     const file = path.join(dir, path.basename(source));
     let cropped: string;
@@ -194,6 +194,7 @@ const uploadRoutes: RouteModule = (app, ctx) => {
       return false;
     }
     remember.run(cropped, member.Id, 'crop', Date.now());
+    // a new page's logo ('' or no Domain) is only cut: the page editor saves it with the page
     if (cropType === 'userPic') setMemberPicture.run(cropped, member.Id);
     else if (websiteId !== null) setWebsitePicture.run(cropped, websiteId);
     return cropped;

@@ -2,7 +2,11 @@ import '@fontsource/noto-sans-devanagari/400.css';
 import '@fontsource/noto-sans-devanagari/600.css';
 import { actions } from '../platform/actions.ts';
 import { createLoader } from '../core/loader.ts';
-import { createSession } from '../core/session.ts';
+import { createSession, type Session } from '../core/session.ts';
+import type { Loader } from '../core/loader.ts';
+import type { Start } from '../start/start.ts';
+import { createPhotoFlow } from '../start/photo.ts';
+import { createFirstStep } from '../start/first-step.ts';
 
 /** What both entry documents create first: the busy indicator and the session object. */
 export function createCore() {
@@ -18,4 +22,16 @@ export function createCore() {
 export function whenReady(steps: () => void): void {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', steps, { once: true });
   else steps();
+}
+
+/** The start object with the welcome step and the photo flow composed onto it. */
+export function composeStart(
+  m: Start,
+  isApp: Session,
+  loader: Loader,
+  options: { isStartDocument: boolean; pageId: () => string; city: () => string | undefined },
+) {
+  const photo = createPhotoFlow(isApp, loader, { isStartDocument: options.isStartDocument, pageId: options.pageId, error: m.error });
+  const firstStep = createFirstStep(isApp, { city: options.city, error: m.error, loadDb: m.loadDb });
+  return Object.assign(m, photo, firstStep);
 }

@@ -5,6 +5,7 @@ import { actions } from '../platform/actions.ts';
 import { pages } from '../platform/pages.ts';
 import { drawChrome, drawHomeGrid } from '../core/chrome.ts';
 import { settings } from '../settings.ts';
+import { createInputMethod, type SearchHook } from '../input/index.ts';
 import { checkScroll } from '../core/paging.ts';
 import { HindiDate } from '../core/hindi-date.ts';
 import { createArticleCards } from '../cards/articles.ts';
@@ -31,6 +32,7 @@ Object.assign(db, liveCards);
 Object.assign(isApp, inviteCards(isApp));
 db.messages = createMessages(db, loader, sHub);
 db.notifications = createNotifications(db, loader);
+const hm = createInputMethod({ search: () => (db as { search?: SearchHook }).search });
 
 actions.registerAll({
   openPanel: () => db.panel?.open(),
@@ -47,5 +49,6 @@ whenReady(() => {
   m.ready();
   void sHub.start();
   db.ready();
+  hm.ready();
   pages.start('p-dashboard');
 });

@@ -3,6 +3,7 @@ import { createStart } from '../start/start.ts';
 import { pages } from '../platform/pages.ts';
 import { drawChrome } from '../core/chrome.ts';
 import { createBeforeLogin } from '../start/before-login.ts';
+import { createInputMethod } from '../input/index.ts';
 import type { InputHooks } from '../core/db.ts';
 
 const { loader, isApp } = createCore();
@@ -11,9 +12,11 @@ window.m = m;
 
 const input = () => (window as { hm?: InputHooks }).hm;
 window.bl = createBeforeLogin(isApp, input);
+const hm = createInputMethod();
 
 whenReady(() => {
   drawChrome();
   m.ready();
+  hm.ready();
   pages.start('p-home');
 });

@@ -111,10 +111,11 @@ test.describe('dashboard document', () => {
     await expect(page.locator('#p-dashboard .tile')).toHaveText([
       'आयाम बनाइये', 'विचार लिखिए', 'मित्र बनाइये', 'सन्देश भेजिये', 'आमंत्रित कीजिये', 'प्रोफाइल सुधारिये', 'चर्चा', 'आयाम से जुड़िये', 'सर्च कीजिये',
     ]);
-    await expect(page.locator('#p-dashboard .tab')).toHaveText(['आयाम', 'चर्चा', 'मित्रगण', 'प्रश्नोत्तर', 'सूचनाऍ']);
+    await expect(page.locator('#p-dashboard .tab .tab-text')).toHaveText(['आयाम', 'चर्चा', 'मित्रगण', 'प्रश्नोत्तर', 'सूचनाऍ']);
     await expect(page.locator('#p-dashboard .tab.active')).toHaveCount(0);
     await expect(page.locator('#p-dashboard .badge')).toHaveCount(5);
-    for (const badge of await page.locator('#p-dashboard .badge').all()) await expect(badge).toBeHidden();
+    // only the friends, messages and notifications badges ever show a count
+    for (const badge of ['sup-websites', 'sup-updates', 'sup-questions']) await expect(page.locator(`#p-dashboard .${badge}`)).toBeHidden();
 
     await page.locator('#p-dashboard .menu-btn').click();
     const panel = page.locator('#navigation');
@@ -138,7 +139,7 @@ test.describe('dashboard document', () => {
     await expect(page).toHaveURL(/#p-updates$/);
     await page.reload();
     await expect(page.locator('#p-updates')).toBeVisible();
-    await expect(page.locator('#p-settings .tab')).toHaveText(['आयाम', 'चर्चा', 'मित्रगण', 'संदेश', 'सूचनाऍ']);
+    await expect(page.locator('#p-settings .tab .tab-text')).toHaveText(['आयाम', 'चर्चा', 'मित्रगण', 'संदेश', 'सूचनाऍ']);
     expect(await page.evaluate(() => window.db?.pgId)).toBe('updates');
   });
 

@@ -160,6 +160,11 @@ export function createPostEditor(deps: { pageId: () => string; input: () => Inpu
       }
     },
 
+    /** the input method is about to replace a word in a rich-text area */
+    beforeReplace(area: HTMLElement): void {
+      if (current && (current.editor.editable === area || current.editor.editable.contains(area))) current.editor.beforeReplace();
+    },
+
     /** the body's editor while it is there (tests, the input method) */
     editor(): RichEditor | null {
       return current?.editor ?? null;

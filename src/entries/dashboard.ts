@@ -1,4 +1,4 @@
-import { createCore, whenReady } from './common.ts';
+import { composeStart, createCore, whenReady } from './common.ts';
 import { createStart } from '../start/start.ts';
 import { createDashboard, type InputHooks } from '../core/db.ts';
 import { actions } from '../platform/actions.ts';
@@ -14,25 +14,37 @@ import { inviteCards, liveCards } from '../cards/live.ts';
 import { createHubModule } from '../messaging/hub.ts';
 import { createMessages } from '../messaging/index.ts';
 import { createNotifications } from '../notifications/index.ts';
+import { createPostEditor } from '../editor/index.ts';
+import { attachComposer } from '../articles/composer.ts';
+import { createLocation } from '../location/index.ts';
 
 const { loader, isApp } = createCore();
-const m = createStart(isApp, loader, { isStartDocument: false });
+const m = composeStart(createStart(isApp, loader, { isStartDocument: false }), isApp, loader, {
+  isStartDocument: false,
+  pageId: () => db.pgId,
+  city: () => loc.location?.city,
+});
 window.m = m;
 const sHub = createHubModule(() => ({
   receiveChat: (line) => db.messages?.receiveChat(line),
   receiveNotification: (record) => db.notifications?.receiveNotification(record),
 }));
 window.sHub = sHub;
+const updateArticle = createPostEditor({ pageId: () => db.pgId, input: () => (window as { hm?: InputHooks }).hm });
 
 const db = createDashboard(isApp, () => (window as { hm?: InputHooks }).hm);
 window.db = db;
 Object.assign(db, { checkScroll: () => checkScroll(db.scrollLocked), HindiDate }, createArticleCards(settings.serverUrl));
-db.articles = createArticles(db, loader);
+db.articles = attachComposer(createArticles(db, loader), { db, loader, editor: () => updateArticle, location: () => loc });
 Object.assign(db, liveCards);
 Object.assign(isApp, inviteCards(isApp));
 db.messages = createMessages(db, loader, sHub);
 db.notifications = createNotifications(db, loader);
 const hm = createInputMethod({ search: () => (db as { search?: SearchHook }).search });
+// one undo in the body editor takes back one converted word
+hm.beforeRichReplace = (area) => updateArticle.beforeReplace(area);
+const loc = createLocation();
+Object.assign(window, { updateArticle, loc });
 
 actions.registerAll({
   openPanel: () => db.panel?.open(),

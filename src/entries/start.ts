@@ -1,18 +1,26 @@
-import { createCore, whenReady } from './common.ts';
+import { composeStart, createCore, whenReady } from './common.ts';
 import { createStart } from '../start/start.ts';
 import { pages } from '../platform/pages.ts';
 import { drawChrome } from '../core/chrome.ts';
 import { createBeforeLogin } from '../start/before-login.ts';
 import { createInputMethod } from '../input/index.ts';
 import type { InputHooks } from '../core/db.ts';
+import { createLocation } from '../location/index.ts';
 
 const { loader, isApp } = createCore();
-const m = createStart(isApp, loader, { isStartDocument: true });
+const m = composeStart(createStart(isApp, loader, { isStartDocument: true }), isApp, loader, {
+  isStartDocument: true,
+  pageId: () => 'information',
+  city: () => loc.location?.city,
+});
 window.m = m;
 
 const input = () => (window as { hm?: InputHooks }).hm;
 window.bl = createBeforeLogin(isApp, input);
 const hm = createInputMethod();
+
+const loc = createLocation();
+Object.assign(window, { loc });
 
 whenReady(() => {
   drawChrome();

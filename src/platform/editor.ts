@@ -19,8 +19,8 @@ export interface RichEditor {
   readonly editable: HTMLElement;
   /** replaces the content (formatted text, sanitised here) */
   setValue(html: string): void;
-  /** ends the open undo step, so that the next change is undone on its own */
-  closeUndoStep(): void;
+  /** a word is about to replace the selection: it becomes an undo step of its own */
+  beforeReplace(): void;
   destroy(): void;
 }
 
@@ -53,7 +53,15 @@ const CLOSE_ICON = '<svg viewBox="0 0 24 24" width="16" height="16" fill="none" 
 let loading: Promise<typeof Jodit> | null = null;
 
 function loadJodit(): Promise<typeof Jodit> {
-  loading ??= Promise.all([import('jodit'), import('jodit/es2021/jodit.min.css')]).then(([module]) => module.Jodit);
+  // the package's main entry leaves these two plugins out
+  loading ??= import('jodit').then(async (module) => {
+    await Promise.all([
+      import('jodit/esm/plugins/fullsize/fullsize.js'),
+      import('jodit/esm/plugins/clean-html/clean-html.js'),
+      import('jodit/es2021/jodit.min.css'),
+    ]);
+    return module.Jodit;
+  });
   return loading;
 }
 
@@ -105,23 +113,16 @@ export async function createRichEditor(block: HTMLElement, options: RichEditorOp
     ed.e.fire('internalChange');
   };
 
-  // A word that replaces a selection (the input method putting Devanagari in place of the
-  // Latin word it selected) is an undo step of its own: the typing before it is closed
-  // first, and the replacement itself is closed as soon as it is in.
+  // A word that the input method puts in place of the Latin word it selected is an undo
+  // step of its own: the typing before it is closed first, and the replacement as soon as
+  // it is in (its input event), so that the typing after it starts a step of its own.
   let replacing = false;
-  const beforeInput = (event: InputEvent) => {
-    const selection = editable.ownerDocument.getSelection();
-    if (!/^insert(Text|ReplacementText)$/.test(event.inputType) || !selection || selection.isCollapsed) return;
-    closeUndoStep();
-    replacing = true;
-  };
   const afterInput = () => {
     if (!replacing) return;
     replacing = false;
     closeUndoStep();
   };
   const editable = ed.editor as HTMLElement;
-  editable.addEventListener('beforeinput', beforeInput, true);
   editable.addEventListener('input', afterInput);
 
   let destroyed = false;
@@ -135,13 +136,14 @@ export async function createRichEditor(block: HTMLElement, options: RichEditorOp
     setValue(html: string) {
       if (!destroyed) ed.value = clean(html);
     },
-    closeUndoStep() {
-      if (!destroyed) closeUndoStep();
+    beforeReplace() {
+      if (destroyed) return;
+      closeUndoStep();
+      replacing = true;
     },
     destroy() {
       if (destroyed) return;
       destroyed = true;
-      editable.removeEventListener('beforeinput', beforeInput, true);
       editable.removeEventListener('input', afterInput);
       ed.destruct();
     },

@@ -15,9 +15,13 @@ const TAG_SUGGESTIONS = 5;
  * service, the word memory and the tags.
  */
 const inputRoutes: RouteModule = (app, ctx) => {
-  // the lexicon takes a few tens of milliseconds to build: only when the converter is first used
+  // the lexicon takes a few tens of milliseconds to build: not for a service that is never asked
   let converter: Converter | undefined;
   const useConverter = () => (converter ??= createConverter(ctx.db, { extraWordList: ctx.settings.extraWordList }));
+  // a running service builds it as it starts, so that the first member does not wait
+  app.addHook('onListen', async () => {
+    useConverter();
+  });
 
   app.post('/Trans/Convert/', async (request) => {
     const word = text(request, 'Wrd').trim();

@@ -274,6 +274,20 @@ function richText(area: HTMLElement): FieldText {
     }
   }
 
+  /**
+   * The end of the text before a position: a span that ends after a line break (the start
+   * of the next block) ends at the last character before it, so that replacing it keeps
+   * the blocks apart.
+   */
+  function lastTextEnd(at: Range): Range {
+    if (at.startContainer instanceof Text) return at;
+    const read = backwards(at.startContainer, at.startOffset);
+    for (let step = read(); step; step = read()) {
+      if (step.node) return rangeAt(step.node, step.offset + 1);
+    }
+    return at;
+  }
+
   function select(start: Range, end: Range): void {
     getSelection()?.setBaseAndExtent(start.startContainer, start.startOffset, end.startContainer, end.startOffset);
   }
@@ -320,7 +334,7 @@ function richText(area: HTMLElement): FieldText {
       return range.toString().length;
     },
     selectBefore(mark, length) {
-      const end = valid(mark);
+      const end = lastTextEnd(valid(mark));
       const start = moved(end.startContainer, end.startOffset, -length);
       select(start, end);
       const span = document.createRange();

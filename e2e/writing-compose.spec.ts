@@ -185,6 +185,12 @@ test('a page opened for writing fixes the chooser; a fetched link adds its title
   await expect(editable(page)).toBeVisible();
   await expect(page.locator('.a-website')).toBeDisabled();
   await expect(page.locator('.a-website')).toHaveValue('arjun-ki-diary');
+  // a page that is not among the member's own: nothing chosen, and the chooser still fixed
+  await page.evaluate(() => { location.hash = '#createarticle?kavya-kunj'; });
+  await expect(page.locator('.a-website')).toHaveValue('');
+  await expect(page.locator('.a-website')).toBeDisabled();
+  await page.evaluate(() => { location.hash = '#createarticle?arjun-ki-diary'; });
+  await expect(page.locator('.a-website')).toHaveValue('arjun-ki-diary');
 
   await page.locator('.a-title').fill('कड़ी');
   await page.locator('.link-btn').click();

@@ -189,8 +189,7 @@ export function createPhotoFlow(isApp: Session, loader: Loader, deps: PhotoDeps)
     },
 
     acceptImage(): void {
-      const page = pages.current();
-      const errorLine = page?.querySelector<HTMLElement>('.error');
+      const errorLine = document.querySelector<HTMLElement>('#p-cropping .error');
       const width = Number.parseInt(input('w')?.value ?? '', 10);
       if (!width) {
         if (errorLine) {

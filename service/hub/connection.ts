@@ -4,8 +4,8 @@ import { WebSocket } from 'ws';
 import { persistentResponse, type ClientInvocation, type HubTiming } from './protocol.ts';
 
 /** How much a connection keeps for a client that comes back: the newest calls, not older than this. */
-const BUFFER_MAX = 500;
-const BUFFER_AGE_MS = 5 * 60_000;
+const BUFFER_MAX = 200;
+const BUFFER_AGE_MS = 2 * 60_000;
 /** A client that reads nothing while this much waits to go out is dropped. */
 const MAX_UNSENT_BYTES = 1 << 20;
 

@@ -198,6 +198,11 @@ describe('over WebSockets', () => {
       Type: 'Like', Url: 'some-article', Message: 'अर्जुन शर्मा ने आपकी रचना पसंद की है', IsSeen: false,
       Image: expect.stringMatching(/^\/uploads\//),
     });
+    expect(b.client.calls('receiveFriendRequest')).toEqual([]);
+    notify(service.ctx, { memberId: idOf('priya-verma'), actorId: idOf('rahul-mishra'), kind: 'FriendRequest', targetUrl: 'rahul-mishra' });
+    await b.client.until(() => b.client.calls('receiveFriendRequest').length === 1);
+    expect(b.client.calls('receiveFriendRequest')[0]!.A[0]).toMatchObject({ Url: 'rahul-mishra', IsRequest: true });
+    expect(b.client.calls('receiveNotification').map((c) => (c.A[0] as { Type: string }).Type)).toEqual(['Like', 'FriendRequest']);
     await b.client.close();
   });
 });

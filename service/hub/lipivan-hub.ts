@@ -63,11 +63,23 @@ export function relayEvents(ctx: ServiceContext, server: HubServer): () => void 
     server.sendToMember(toId, CLIENT_METHODS.receiveChat, [chatLine(row, from, toId)]);
   };
 
+  const actorOf = stmt(
+    ctx.db,
+    'SELECT m.UserName, m.Name, m.Image, m.Url FROM notifications n JOIN members m ON m.Id = n.ActorId WHERE n.Id = ?',
+  );
+
   const onNotification = (memberId: number, notificationId: number) => {
     if (!server.isOnline(memberId)) return;
     const row = notification.get(notificationId, memberId) as NotificationRow | undefined;
     if (!row) return;
     server.sendToMember(memberId, CLIENT_METHODS.receiveNotification, [notificationRecord(row)]);
+    // the request itself, as a friend card would show it
+    const actor = row.Kind === 'FriendRequest' ? (actorOf.get(row.Id) as { UserName: string; Name: string; Image: string; Url: string } | undefined) : undefined;
+    if (actor) {
+      server.sendToMember(memberId, CLIENT_METHODS.receiveFriendRequest, [
+        { ...actor, IsOnline: true, IsRequest: true, IsSuggestion: false, IsFriend: false },
+      ]);
+    }
   };
 
   ctx.events.on('message', onMessage);

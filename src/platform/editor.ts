@@ -65,11 +65,6 @@ function loadJodit(): Promise<typeof Jodit> {
   return loading;
 }
 
-/** Starts loading the control ahead of its use. */
-export function preloadEditor(): void {
-  void loadJodit().catch(() => undefined);
-}
-
 const clean = (html: string) => safeHtml(html).value;
 
 /** Makes a rich-text editor of a block; rejects when the control cannot be loaded. */

@@ -17,7 +17,8 @@ export function launchBrowser(): Promise<Browser> {
 /** The stand-in service on its own port and data folder; stopped by the returned function. */
 export async function startService(port: number, env: Record<string, string> = {}): Promise<{ stop(): void; url: string; child: ChildProcess }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lipivan-bench-'));
-  const child = spawn('npx', ['tsx', 'service/main.ts'], {
+  // node itself, not npx: killing npx would leave the service running on its port
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -11,6 +11,7 @@ export function createFeed(ctx: ArticlesContext) {
     // every record as an article card, questions included
     card: (record) => ctx.makeArticle(record),
     loader: ctx.loader,
+    pageClass: 'card-page',
     startedOn: 'answer',
     afterAnswer: () => void ctx.db.isApp.update(),
     locked: () => ctx.db.scrollLocked,

@@ -33,6 +33,7 @@ export function createArticleList(ctx: ArticlesContext) {
     fetch: (skip, take) => ctx.api.articleList(kind, skip, take),
     card: (record) => ctx.makeArticle(record),
     loader: ctx.loader,
+    pageClass: 'card-page',
     emptyText: NO_ARTICLES,
     startedOn: 'answer',
     afterAnswer: () => void ctx.db.isApp.update(),

@@ -52,6 +52,17 @@ export interface PagedListOptions<T> {
   locked?: () => boolean;
   /** whether the list counts as started when its first page is asked for (default) or when it arrives */
   startedOn?: 'ask' | 'answer';
+  /**
+   * wraps each page of cards in a block of this class, so that a long list lays out as a
+   * short list of pages (with content-visibility, pages far off the screen cost nothing)
+   */
+  pageClass?: string;
+}
+
+/** A page of cards as one markup text, wrapped in its page block when the list has one. */
+export function pageMarkup(cards: string[], pageClass?: string): string {
+  const joined = cards.join('');
+  return pageClass ? `<div class="${escapeHtml(pageClass)}">${joined}</div>` : joined;
 }
 
 /**
@@ -151,7 +162,7 @@ export function pagedList<T>(options: PagedListOptions<T>) {
           } else {
             if (records.length < size) list.finished = true;
             list.count += records.length;
-            target.insertAdjacentHTML('beforeend', records.map(options.card).join(''));
+            target.insertAdjacentHTML('beforeend', pageMarkup(records.map(options.card), options.pageClass));
             // a page that arrives after its screen was left leaves the shown screen's handler alone
             if (!list.finished && pages.current() === asked) list.arm();
           }

@@ -245,3 +245,15 @@ test('a like on a card shows on the same article\'s other cards, and a refused l
   await first.locator('.card-title, .letter-square').first().click();
   await expect(page.locator('#p-article .like-btn')).toHaveAttribute('data-liked', now);
 });
+
+test('hash-tag links in formatted text stay in the app', async ({ page }) => {
+  const opened: string[] = [];
+  page.on('framenavigated', (frame) => opened.push(frame.url()));
+  await page.goto('/dashboard.html#article?ganga-ghat-ki-subah');
+  const links = page.locator('#p-article .a-body a[href^="/Hash/Tag/"]');
+  await expect(links).toHaveCount(2);
+  await links.nth(1).click();
+  await page.waitForTimeout(300);
+  expect(page.url()).toContain('/dashboard.html');
+  expect(opened.some((u) => u.includes('/Hash/Tag/'))).toBe(false);
+});

@@ -112,7 +112,7 @@ export function likeButton(url: string, liked: boolean, likes: number | undefine
 }
 
 export function createArticleCards(base: string, random: () => number = Math.random): ArticleCards {
-  installSnippetLinks();
+  installSnippetLinks(base);
 
   function makeArticle(record: ArticleRecord): string {
     normalise(record, base);
@@ -211,10 +211,11 @@ export function createArticleCards(base: string, random: () => number = Math.ran
 let linksInstalled = false;
 
 /**
- * Links inside formatted text that lead to our own screens: "#screen?x" and the service's
- * hash-tag paths ("/Hash/Tag/x"), which would otherwise leave the app for a page of the service.
+ * Links inside formatted text go to our own screens or to the web: "#screen?x" opens a screen,
+ * the service's hash-tag paths ("/Hash/Tag/x") the hash-tag screen, and any other service path
+ * its http(s) address outside the app, which a bare "/x" would otherwise replace.
  */
-function installSnippetLinks(): void {
+function installSnippetLinks(base: string): void {
   if (linksInstalled || typeof document === 'undefined') return;
   linksInstalled = true;
   document.addEventListener('click', (event) => {
@@ -232,6 +233,9 @@ function installSnippetLinks(): void {
         /* keep it as written */
       }
       void pages.change(screenAddress('hashtags', tag));
+    } else if (href.startsWith('/')) {
+      event.preventDefault();
+      window.open(base + href, '_blank', 'noopener,noreferrer');
     }
   });
 }

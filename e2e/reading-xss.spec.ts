@@ -101,7 +101,7 @@ function unsafeParts(page: Page): Promise<string[]> {
 
 const { payloads, fromCorpus } = vectors();
 
-test.beforeEach(async ({ page }, info) => {
+test.beforeEach(async ({}, info) => {
   info.annotations.push({
     type: 'corpus',
     description: fromCorpus ? `${payloads.length} payloads, with ../shared/data/xss-vectors.json` : 'own payloads only: ../shared/data/xss-vectors.json is not there',

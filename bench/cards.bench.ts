@@ -1,11 +1,7 @@
 // Article cards: the cost of building and inserting a page of ten cards (with its layout) as
 // the feed's list grows to a hundred pages (the hundredth page against the first), and the
 // layouts one end-of-screen test forces.
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { launchBrowser, median, root } from './support.ts';
+import { launchBrowser, median, startService } from './support.ts';
 
 const PAGES = 100;
 const PER_PAGE = 10;
@@ -13,28 +9,6 @@ const RUNS = 9;
 const MAX_RATIO = 1.2;
 const MAX_LAYOUTS = 1;
 const CHECKS = 200;
-
-/** The service in a process of its own (not behind npx), so that stopping it stops it. */
-async function startService(port: number) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lipivan-bench-cards-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const url = `http://localhost:${port}`;
-  for (let i = 0; i < 200; i++) {
-    if (await fetch(`${url}/M/AppStart/CheckConnection/`).then((r) => r.ok, () => false)) break;
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  return {
-    url,
-    stop() {
-      child.kill('SIGTERM');
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 const service = await startService(8597);
 const browser = await launchBrowser();

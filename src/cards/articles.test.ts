@@ -29,7 +29,7 @@ describe('the article card', () => {
     expect(card.querySelector('.card-website')!.getAttribute('data-page')).toBe('website?banaras');
     expect(card.querySelector('.card-time')!.textContent).toBe('5 मार्च 2015, 9:5 बजे');
     expect(card.querySelector<HTMLImageElement>('.writer-img')!.getAttribute('src')).toBe(`${BASE}/uploads/r.jpg`);
-    expect(record.Snippet).toBe('<a href="#hashtags?ganga">#गंगा</a> और <a href="/Hash/Tag/kashi">#काशी</a>');
+    expect(record.Snippet).toBe('<a href="#hashtag?ganga">#गंगा</a> और <a href="/Hash/Tag/kashi">#काशी</a>');
     expect(card.querySelector('.card-report')!.getAttribute('data-act')).toBe('reportArticleUrl');
     expect(card.querySelector('.card-edit')).toBeNull();
     const like = card.querySelector<HTMLElement>('.like-btn')!;
@@ -74,7 +74,7 @@ describe('the article card', () => {
 
   it('opens the tags line as one parameter and shows null tags as an empty line', () => {
     const tagged = render(cards.makeArticle(article()));
-    expect(tagged.querySelector('.aa-tags')!.getAttribute('data-page')).toBe(`hashtags?${encodeURIComponent('#गंगा #बनारस')}`);
+    expect(tagged.querySelector('.aa-tags')!.getAttribute('data-page')).toBe(`hashtag?${encodeURIComponent('#गंगा #बनारस')}`);
     const bare = render(cards.makeArticle(article({ Tags: null })));
     expect(bare.querySelector('.aa-tags')!.textContent).toBe('');
   });

@@ -51,7 +51,7 @@ function normalise(record: ArticleRecord, base: string): void {
   record.WriterImage = setUserImage(record.WriterImage, false, base);
   if (typeof record.Snippet === 'string' && record.Snippet) {
     // the first hash-tag link opens the hash-tag screen; later ones are handled on the tap
-    record.Snippet = record.Snippet.replace('/Hash/Tag/', '#hashtags?');
+    record.Snippet = record.Snippet.replace('/Hash/Tag/', '#hashtag?');
   }
   record.WriterUrl = toScreen('user', record.WriterUrl);
   record.WebsiteUrl = toScreen('website', record.WebsiteUrl);
@@ -78,7 +78,7 @@ function articlePicture(address: string, page: string): Markup {
 }
 
 const tagsLine = (tags: string) => {
-  const address = screenAddress('hashtags', tags);
+  const address = screenAddress('hashtag', tags);
   return html`<a class="aa-tags" href="#${address}" data-page="${address}">${tags}</a>`;
 };
 
@@ -232,7 +232,7 @@ function installSnippetLinks(base: string): void {
       } catch {
         /* keep it as written */
       }
-      void pages.change(screenAddress('hashtags', tag));
+      void pages.change(screenAddress('hashtag', tag));
     } else if (href.startsWith('/')) {
       event.preventDefault();
       window.open(base + href, '_blank', 'noopener,noreferrer');

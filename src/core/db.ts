@@ -1,5 +1,6 @@
 import { pages } from '../platform/pages.ts';
 import { sidePanel } from '../platform/panel.ts';
+import { drawChrome } from './chrome.ts';
 import { documents, setUserImage, setUserPic, type Session } from './session.ts';
 import type { MemberRecord, WebsiteRecord } from './types.ts';
 
@@ -118,6 +119,7 @@ export function createDashboard(isApp: Session, input: () => InputHooks | undefi
 
     /** the page-show dispatcher */
     dispatch(page: HTMLElement): void {
+      drawChrome(page);
       input()?.loadNewOnes();
       db.bindSearchBoxes();
       db.loadUser(isApp.getUser());

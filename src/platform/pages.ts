@@ -70,6 +70,8 @@ function swap(next: HTMLElement, transition: Transition, info: ShowInfo): void {
     previous.classList.remove('active', 'pg-fade', 'pg-slideup');
     if (previous.hasAttribute('data-loaded')) {
       dispose(previous);
+      // document-wide elements that a screen borrowed (the spinner strip) outlive it
+      for (const kept of previous.querySelectorAll('[data-keep]')) document.body.append(kept);
       previous.remove();
     }
   }

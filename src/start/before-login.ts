@@ -1,4 +1,5 @@
 import { pages } from '../platform/pages.ts';
+import { drawChrome } from '../core/chrome.ts';
 import type { InputHooks } from '../core/db.ts';
 import type { Session } from '../core/session.ts';
 
@@ -6,6 +7,7 @@ import type { Session } from '../core/session.ts';
 export function createBeforeLogin(isApp: Session, input: () => InputHooks | undefined) {
   const bl = {
     show(page: HTMLElement): void {
+      drawChrome(page);
       input()?.loadNewOnes();
       if (page.id === 'p-invite') {
         const invite = (isApp as unknown as { invite?: () => void }).invite;

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { html, raw, safeHtml, safeUrl, youtubeEmbed } from './html.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { html, raw, safeUrl, youtubeEmbed } from './html.ts';
 
 describe('html', () => {
   it('escapes every interpolated value and nests markup', () => {
@@ -44,8 +44,18 @@ describe('addresses', () => {
 });
 
 describe('safeHtml', () => {
-  // the sanitiser itself runs in Chromium (the browser tests sweep it); here, where it has no DOM, it must fail closed
-  it('shows formatted text as plain text when it cannot sanitise', () => {
+  // the sanitiser itself runs in Chromium (the browser tests sweep it); without a DOM, or on one that parses
+  // unlike browsers (happy-dom keeps <script> through it), it must fail closed
+  it.each(['node', 'happy-dom'])('shows formatted text as plain text when it cannot sanitise (%s)', async (environment) => {
+    if (environment === 'happy-dom') {
+      const { Window } = await import('happy-dom');
+      const window = new Window();
+      vi.stubGlobal('window', window);
+      vi.stubGlobal('document', window.document);
+      vi.resetModules();
+    }
+    const { safeHtml } = await import('./html.ts');
     expect(safeHtml('<b onmouseover="alert(1)">x</b>').value).toBe('&lt;b onmouseover=&quot;alert(1)&quot;&gt;x&lt;/b&gt;');
+    vi.unstubAllGlobals();
   });
 });

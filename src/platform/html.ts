@@ -75,6 +75,13 @@ const ALLOWED_TAGS = [
 const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'style', 'width', 'height', 'colspan', 'rowspan', 'color', 'class', 'target', 'rel', 'allowfullscreen'];
 const ALLOWED_STYLE = /^(color|background-color|text-align|font-weight|font-style|text-decoration|text-decoration-line|font-size)$/i;
 
+let working: boolean | null = null;
+/** The sanitiser works only on a DOM that parses as browsers do; it is tried once on a canary. */
+function sanitiserWorks(): boolean {
+  working ??= DOMPurify.isSupported && DOMPurify.sanitize('<script>x</script><b onclick="x">a</b>') === '<b>a</b>';
+  return working;
+}
+
 let hooked = false;
 function installHooks(): void {
   if (hooked) return;
@@ -120,8 +127,8 @@ function installHooks(): void {
 
 /** Formatted text from the service, with its markup kept and nothing in it that runs. */
 export function safeHtml(text: string | null | undefined): Markup {
-  // without a DOM to parse in, the sanitiser hands back its input untouched: show it as text instead
-  if (!DOMPurify.isSupported) return new Markup(escapeHtml(text ?? ''));
+  // without a DOM that parses as browsers do, the sanitiser hands back what runs: show it as text instead
+  if (!sanitiserWorks()) return new Markup(escapeHtml(text ?? ''));
   installHooks();
   const clean = DOMPurify.sanitize(text ?? '', {
     ALLOWED_TAGS,

@@ -9,7 +9,7 @@ function joditEnglishOnly(): Plugin {
       if (!id.replace(/\\/g, '/').endsWith('/jodit/esm/languages.js')) return null;
       const kept = code
         .replace(/^import (\w+) from "\.\/langs\/(\w+)\.js";\n/gm, (line, _name, file) => (file === 'en' || file === 'keys' ? line : ''))
-        .replace(/exp = \{[^}]*\};/, 'exp = { en };');
+        .replace(/^exp = \{[^}]*\};/m, 'exp = { en };');
       return { code: kept, map: null };
     },
   };

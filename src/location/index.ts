@@ -103,7 +103,7 @@ export function createLocation(deps: LocationDeps = defaults()) {
   function askPosition(record: LocationRecord): void {
     deps
       .geolocation()
-      .position({ timeoutMs: POSITION_TIMEOUT_MS })
+      .position({ timeoutMs: POSITION_TIMEOUT_MS, highAccuracy: true })
       .then(
         ({ latitude, longitude }) => {
           record.latitude = latitude;

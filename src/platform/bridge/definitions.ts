@@ -47,7 +47,7 @@ export interface Position {
 }
 
 export interface GeolocationCapability {
-  position(options: { timeoutMs: number }): Promise<Position>;
+  position(options: { timeoutMs: number; highAccuracy?: boolean }): Promise<Position>;
 }
 
 export interface NetworkCapability {

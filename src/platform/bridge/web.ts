@@ -70,13 +70,13 @@ export const webBridge: Bridge = {
     number: () => Promise.reject(new BridgeError('unavailable', 'phone number not available')),
   },
   geolocation: {
-    position: ({ timeoutMs }) =>
+    position: ({ timeoutMs, highAccuracy = false }) =>
       new Promise((resolve, reject) => {
         if (!navigator.geolocation) return reject(new BridgeError('unavailable'));
         navigator.geolocation.getCurrentPosition(
           (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
           (e) => reject(new BridgeError(e.code === e.PERMISSION_DENIED ? 'denied' : e.code === e.TIMEOUT ? 'timeout' : 'failed', e.message)),
-          { timeout: timeoutMs, enableHighAccuracy: false },
+          { timeout: timeoutMs, enableHighAccuracy: highAccuracy },
         );
         return undefined;
       }),

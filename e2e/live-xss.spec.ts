@@ -1,11 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import fs from 'node:fs';
-import path from 'node:path';
 import { signIn } from './helpers.ts';
+import { trapScripts, xssPayloads } from './xss.ts';
 
 // Hostile records through every field of the page, member and message cards, in Chromium.
 
-const CORPUS = path.resolve(import.meta.dirname, '../../shared/data/xss-vectors.json');
 const OWN = [
   '<script>window.__ran = 1</script>',
   '<img src=x onerror="window.__ran = 1">',
@@ -17,10 +15,7 @@ const OWN = [
   '//evil.example/x',
   'https://evil.example/" onmouseover="window.__ran=1',
 ];
-const payloads = [
-  ...OWN,
-  ...(fs.existsSync(CORPUS) ? (JSON.parse(fs.readFileSync(CORPUS, 'utf8')) as { payload: string }[]).map((v) => v.payload) : []),
-];
+const { payloads } = xssPayloads(OWN);
 
 const records = (p: string, i: number) => ({
   message: { UserName: p, Name: p, Image: p, Date: p, Message: p, Count: p, IsOnline: i % 2 === 0 },
@@ -38,20 +33,6 @@ const records = (p: string, i: number) => ({
   },
 });
 
-async function trap(page: Page): Promise<string[]> {
-  const ran: string[] = [];
-  page.on('dialog', (dialog) => {
-    ran.push(`dialog: ${dialog.message()}`);
-    void dialog.dismiss();
-  });
-  await page.exposeFunction('__xssRan', (what: string) => ran.push(what));
-  await page.addInitScript(() => {
-    const report = (name: string) => () => (window as unknown as { __xssRan(s: string): void }).__xssRan(name);
-    for (const name of ['alert', 'confirm', 'prompt', 'print'] as const) (window as unknown as Record<string, unknown>)[name] = report(name);
-    Object.defineProperty(window, '__ran', { set: report('__ran'), configurable: true });
-  });
-  return ran;
-}
 
 function unsafeParts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -72,7 +53,7 @@ function unsafeParts(page: Page): Promise<string[]> {
 
 test('no page, member or message card runs or opens what the service sends', async ({ page }) => {
   test.setTimeout(120_000);
-  const ran = await trap(page);
+  const ran = await trapScripts(page);
   await signIn(page);
   const all = payloads.map(records);
   await page.route('**/M/AppMessages/HomeMessages?*', (route) =>

@@ -1,10 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import fs from 'node:fs';
-import path from 'node:path';
 import { signIn } from './helpers.ts';
-
-// the shared corpus of sanitiser test payloads, read where it lies beside the repository
-const CORPUS = path.resolve(import.meta.dirname, '../../shared/data/xss-vectors.json');
+import { trapScripts, xssPayloads } from './xss.ts';
 
 /** Vectors of our own, each of which sets window.__ran if it ever runs. */
 const OWN = [
@@ -25,11 +21,6 @@ const OWN = [
   'javascript:alert(1)//youtube.com/watch?v=q7mQ2vXf1aE',
 ];
 
-function vectors(): { payloads: string[]; fromCorpus: boolean } {
-  if (!fs.existsSync(CORPUS)) return { payloads: OWN, fromCorpus: false };
-  const corpus = JSON.parse(fs.readFileSync(CORPUS, 'utf8')) as { payload: string }[];
-  return { payloads: [...OWN, ...corpus.map((v) => v.payload)], fromCorpus: true };
-}
 
 /** An article record with the payload in every field a card or the article screen shows. */
 function articleRecord(payload: string, i: number): Record<string, unknown> {
@@ -57,19 +48,8 @@ function commentRecord(payload: string, i: number): Record<string, unknown> {
   };
 }
 
-/** Records every way a payload could show that it ran. */
 async function trap(page: Page): Promise<string[]> {
-  const ran: string[] = [];
-  page.on('dialog', (dialog) => {
-    ran.push(`dialog: ${dialog.message()}`);
-    void dialog.dismiss();
-  });
-  await page.exposeFunction('__xssRan', (what: string) => ran.push(what));
-  await page.addInitScript(() => {
-    const report = (name: string) => (...args: unknown[]) => (window as unknown as { __xssRan(s: string): void }).__xssRan(`${name}(${args.join(',')})`);
-    for (const name of ['alert', 'confirm', 'prompt', 'print'] as const) (window as unknown as Record<string, unknown>)[name] = report(name);
-    Object.defineProperty(window, '__ran', { set: report('__ran'), configurable: true });
-  });
+  const ran = await trapScripts(page);
   // no network here; and a frame that is not YouTube's embed would show up below
   await page.route(/youtube(-nocookie)?\.com/, (route) => route.abort());
   return ran;
@@ -99,7 +79,7 @@ function unsafeParts(page: Page): Promise<string[]> {
   });
 }
 
-const { payloads, fromCorpus } = vectors();
+const { payloads, fromCorpus } = xssPayloads(OWN);
 
 test.beforeEach(async ({}, info) => {
   info.annotations.push({

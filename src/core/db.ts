@@ -1,5 +1,6 @@
 import { pages } from '../platform/pages.ts';
 import { sidePanel } from '../platform/panel.ts';
+import { setEnabled } from '../platform/controls.ts';
 import { drawChrome } from './chrome.ts';
 import { documents, setUserImage, setUserPic, type Session } from './session.ts';
 import type { MemberRecord, WebsiteRecord } from './types.ts';
@@ -82,14 +83,8 @@ export function createDashboard(isApp: Session, input: () => InputHooks | undefi
     setUserImage,
     setUserPic,
 
-    disableBtn(id: string): void {
-      const el = document.getElementById(id) as HTMLButtonElement | null;
-      if (el) el.disabled = true;
-    },
-    unableBtn(id: string): void {
-      const el = document.getElementById(id) as HTMLButtonElement | null;
-      if (el) el.disabled = false;
-    },
+    disableBtn: (id: string) => setEnabled(id, false),
+    unableBtn: (id: string) => setEnabled(id, true),
     /** native selects show a value set by code at once; kept for callers that expect the redraw */
     refreshDropDown(select: HTMLSelectElement | string | null): void {
       const el = typeof select === 'string' ? document.querySelector<HTMLSelectElement>(select) : select;

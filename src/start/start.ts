@@ -1,6 +1,7 @@
 import { bridge } from '../platform/bridge/index.ts';
 import { getJson, onServiceReach, postForm } from '../platform/http.ts';
 import { pages } from '../platform/pages.ts';
+import { setEnabled } from '../platform/controls.ts';
 import { preparePopups } from '../platform/popup.ts';
 import { connectionBanner } from '../core/connection.ts';
 import { documents, type Session } from '../core/session.ts';
@@ -83,14 +84,8 @@ export function createStart(isApp: Session, loader: Loader, options: { isStartDo
     connectionErrorHide: () => banner.hide(),
     error: (message: string) => window.alert(message),
 
-    disableBtn(id: string): void {
-      const el = document.getElementById(id) as HTMLButtonElement | null;
-      if (el) el.disabled = true;
-    },
-    unableBtn(id: string): void {
-      const el = document.getElementById(id) as HTMLButtonElement | null;
-      if (el) el.disabled = false;
-    },
+    disableBtn: (id: string) => setEnabled(id, false),
+    unableBtn: (id: string) => setEnabled(id, true),
 
     login(userName: string, password: string): void {
       m.disableBtn('LoginButton');

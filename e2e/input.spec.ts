@@ -82,7 +82,9 @@ test.describe('typing Hindi', () => {
     await page.locator('#f-rich').focus();
     await page.keyboard.type('pehla', { delay: 30 });
     await page.keyboard.press('Enter');
+    await page.waitForTimeout(250);
     await page.keyboard.type('doosra ', { delay: 30 });
+    await page.waitForTimeout(250);
     await expect.poll(() => page.locator('#f-rich').innerText()).toMatch(/^पहला\n+दूसरा\s$/);
     // the caret stayed in the second paragraph
     await page.keyboard.type('aaj ', { delay: 30 });

@@ -21,28 +21,40 @@ export const bar = {
     return [...(bar.candidates()?.querySelectorAll<HTMLElement>('.trans-wrd') ?? [])];
   },
 
-  /** one tappable item per text, shown as plain text */
+  /** one tappable item per text, shown as plain text; items already there are reused */
   fill(texts: readonly string[]): void {
     const area = bar.candidates();
     if (!area) return;
-    area.replaceChildren(
-      ...texts.map((text) => {
-        const item = document.createElement('span');
-        item.className = 'trans-wrd';
-        item.dataset.act = 'hmWord';
-        item.textContent = text;
-        return item;
-      }),
-    );
+    const items = bar.items();
+    if (items.length !== texts.length || area.childNodes.length !== items.length) {
+      area.replaceChildren(
+        ...texts.map(() => {
+          const item = document.createElement('span');
+          item.className = 'trans-wrd';
+          item.dataset.act = 'hmWord';
+          item.append(document.createTextNode(''));
+          return item;
+        }),
+      );
+    }
+    bar.items().forEach((item, i) => {
+      const text = item.firstChild;
+      if (text instanceof Text) {
+        if (text.data !== texts[i]) text.data = texts[i]!;
+      } else item.textContent = texts[i]!;
+    });
   },
 
   setText(el: HTMLElement | null, text: string): void {
-    if (el && el.textContent !== text) el.textContent = text;
+    if (!el || el.textContent === text) return;
+    // a lone text node changes in place (cheaper for the document than new nodes)
+    if (el.childNodes.length === 1 && el.firstChild instanceof Text && text !== '') el.firstChild.data = text;
+    else el.textContent = text;
   },
 
   highlight(item: HTMLElement | undefined): void {
-    for (const other of bar.items()) other.classList.remove('trans-sel');
-    item?.classList.add('trans-sel');
+    for (const other of bar.items()) if (other !== item && other.classList.contains('trans-sel')) other.classList.remove('trans-sel');
+    if (item && !item.classList.contains('trans-sel')) item.classList.add('trans-sel');
   },
 };
 

@@ -5,8 +5,8 @@
  * tags (tags.ts) and the preferences (preferences.ts) work on the same state.
  */
 import { askConverter, askOnline } from './api.ts';
-import { bar, fadeIn } from './bar.ts';
-import { fieldText, type FieldText, type Mark } from './field.ts';
+import { bar } from './bar.ts';
+import { fieldText, isDomPoint, type DomPoint, type FieldText, type Mark } from './field.ts';
 import { codeOfTypedCharacter, KEY, returnWord, urlCheck, WORD_END_KEYS } from './word.ts';
 import { divScroll, focusIn, focusOut, loadNewOnes, setCaretPosition, setPosition } from './focus.ts';
 import { pushWord, unload } from './memory.ts';
@@ -274,13 +274,18 @@ export class InputMethod {
         field.replaceSelection(newText);
         return (began as number) - length + newText.length;
       }
-      // in a rich-text area, count from the end of the new text, or follow the old caret when it is not in text
+      // in a rich-text area, count from the end of the new text; a caret outside any text (an
+      // empty paragraph after the word) is followed through the change by a live range
       const after = field.distance(end, began);
-      const follow = began instanceof Range && !(began.startContainer instanceof Text) ? began : null;
+      const follow = isDomPoint(began) && !(began.node instanceof Text) ? document.createRange() : null;
+      follow?.setStart((began as DomPoint).node, (began as DomPoint).offset);
       this.beforeRichReplace?.(field.element);
       const inserted = field.replaceSelection(newText);
       if (newText.includes('#')) return inserted;
-      return follow ?? field.shift(inserted, after);
+      if (!follow) return field.shift(inserted, after);
+      const point = { node: follow.startContainer, offset: follow.startOffset };
+      follow.detach();
+      return point;
     }
     return began;
   }
@@ -317,7 +322,6 @@ export class InputMethod {
   }
 
   showLoader(): void {
-    fadeIn(bar.loader());
     const loader = bar.loader();
     if (loader) loader.hidden = false;
   }

@@ -6,11 +6,15 @@
  */
 import { wordBackwards } from './word.ts';
 
-/**
- * A position in a field: a character offset in a plain field; in a rich-text area a
- * collapsed range, which the browser keeps in place as the text around it changes.
- */
-export type Mark = number | Range;
+/** A position in a field: a character offset in a plain field, a DOM position in a rich-text area. */
+export type Mark = number | DomPoint;
+
+export interface DomPoint {
+  node: Node;
+  offset: number;
+}
+
+export const isDomPoint = (mark: Mark): mark is DomPoint => typeof mark !== 'number';
 
 export interface FieldText {
   readonly element: HTMLElement;
@@ -63,7 +67,7 @@ function typeText(text: string): boolean {
 }
 
 function plainText(field: PlainElement): FieldText {
-  const value = () => field.value.replace(/\r\n/g, '\n');
+  const value = () => field.value;
   const clamp = (n: number) => Math.max(0, Math.min(n, value().length));
   const at = (mark: Mark) => (typeof mark === 'number' ? mark : 0);
   return {
@@ -91,7 +95,8 @@ function plainText(field: PlainElement): FieldText {
     replaceSelection(text) {
       const start = field.selectionStart ?? 0;
       if (!(focused(field) && typeText(text))) {
-        const old = value();
+        // a value with carriage returns (set by code) is read with plain line feeds
+        const old = value().replace(/\r\n/g, '\n');
         const end = field.selectionEnd ?? start;
         field.value = old.slice(0, start) + text + old.slice(end);
         field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: text }));
@@ -154,18 +159,10 @@ function richText(area: HTMLElement): FieldText {
     return area;
   };
   const walker = () => document.createTreeWalker(area, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
-  const rangeAt = (node: Node, offset: number) => {
-    const range = document.createRange();
-    range.setStart(node, offset);
-    return range;
-  };
-  const endRange = () => {
-    const range = document.createRange();
-    range.selectNodeContents(area);
-    range.collapse(false);
-    return range;
-  };
-  const valid = (mark: Mark): Range => (mark instanceof Range && area.contains(mark.endContainer) ? mark : endRange());
+  // plain points, not live ranges: every live range costs the browser work at each change of the document
+  const rangeAt = (node: Node, offset: number): DomPoint => ({ node, offset });
+  const endRange = (): DomPoint => ({ node: area, offset: area.childNodes.length });
+  const valid = (mark: Mark): DomPoint => (isDomPoint(mark) && area.contains(mark.node) ? mark : endRange());
 
   /** Reads characters backwards from a DOM position, one at a time. */
   function backwards(container: Node, offset: number): () => Step | null {
@@ -232,7 +229,7 @@ function richText(area: HTMLElement): FieldText {
   }
 
   /** The text position `count` characters before (negative) or after a DOM position; line breaks do not count. */
-  function moved(container: Node, offset: number, count: number): Range {
+  function moved(container: Node, offset: number, count: number): DomPoint {
     if (count === 0) return rangeAt(container, offset);
     if (count < 0) {
       const read = backwards(container, offset);
@@ -279,17 +276,26 @@ function richText(area: HTMLElement): FieldText {
    * of the next block) ends at the last character before it, so that replacing it keeps
    * the blocks apart.
    */
-  function lastTextEnd(at: Range): Range {
-    if (at.startContainer instanceof Text) return at;
-    const read = backwards(at.startContainer, at.startOffset);
+  function lastTextEnd(at: DomPoint): DomPoint {
+    if (at.node instanceof Text) return at;
+    const read = backwards(at.node, at.offset);
     for (let step = read(); step; step = read()) {
       if (step.node) return rangeAt(step.node, step.offset + 1);
     }
     return at;
   }
 
-  function select(start: Range, end: Range): void {
-    getSelection()?.setBaseAndExtent(start.startContainer, start.startOffset, end.startContainer, end.startOffset);
+  function select(start: DomPoint, end: DomPoint): void {
+    getSelection()?.setBaseAndExtent(start.node, start.offset, end.node, end.offset);
+  }
+
+  function textBetween(start: DomPoint, end: DomPoint): string {
+    const range = document.createRange();
+    range.setStart(start.node, start.offset);
+    range.setEnd(end.node, end.offset);
+    const text = range.toString();
+    range.detach();
+    return text;
   }
 
   return {
@@ -302,7 +308,7 @@ function richText(area: HTMLElement): FieldText {
     },
     wordBefore(mark) {
       const at = valid(mark);
-      const read = backwards(at.startContainer, at.startOffset);
+      const read = backwards(at.node, at.offset);
       const chars: string[] = [];
       const charBefore = (i: number) => {
         while (chars.length < i) {
@@ -317,30 +323,26 @@ function richText(area: HTMLElement): FieldText {
     },
     charBefore(mark) {
       const at = valid(mark);
-      return backwards(at.startContainer, at.startOffset)()?.ch ?? '';
+      return backwards(at.node, at.offset)()?.ch ?? '';
     },
-    isEmpty: () => (area.textContent ?? '').length === 0 && !area.querySelector('img'),
+    isEmpty() {
+      const walker = document.createTreeWalker(area, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) if (node.length > 0) return false;
+      return true;
+    },
     text: () => area.textContent ?? '',
     shift(mark, by) {
       const at = valid(mark);
-      return moved(at.startContainer, at.startOffset, by);
+      return moved(at.node, at.offset, by);
     },
     distance(from, to) {
-      const a = valid(from);
-      const b = valid(to);
-      const range = document.createRange();
-      range.setStart(a.startContainer, a.startOffset);
-      range.setEnd(b.startContainer, b.startOffset);
-      return range.toString().length;
+      return textBetween(valid(from), valid(to)).length;
     },
     selectBefore(mark, length) {
       const end = lastTextEnd(valid(mark));
-      const start = moved(end.startContainer, end.startOffset, -length);
+      const start = moved(end.node, end.offset, -length);
       select(start, end);
-      const span = document.createRange();
-      span.setStart(start.startContainer, start.startOffset);
-      span.setEnd(end.startContainer, end.startOffset);
-      return span.toString();
+      return textBetween(start, end);
     },
     replaceSelection(text) {
       const selection = getSelection();
@@ -356,7 +358,7 @@ function richText(area: HTMLElement): FieldText {
       }
       const after = rangeAt(selection.focusNode ?? area, selection.focusOffset);
       // the inserted text is selected afterwards
-      select(moved(after.startContainer, after.startOffset, -text.length), after);
+      select(moved(after.node, after.offset, -text.length), after);
       return after;
     },
     place(mark) {
@@ -366,10 +368,7 @@ function richText(area: HTMLElement): FieldText {
     },
     offsetOf(mark) {
       if (typeof mark === 'number') return mark;
-      const range = document.createRange();
-      range.setStart(area, 0);
-      range.setEnd(mark.startContainer, mark.startOffset);
-      return range.toString().length;
+      return textBetween({ node: area, offset: 0 }, mark).length;
     },
   };
 }
@@ -404,7 +403,5 @@ function insertTagLink(area: HTMLElement, selection: Selection, tag: string): Ma
     selection.setBaseAndExtent(text, offset + 2, text, offset + 2);
   }
   area.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: tag }));
-  const caret = document.createRange();
-  caret.setStart(selection.focusNode ?? text, selection.focusOffset);
-  return caret;
+  return { node: selection.focusNode ?? text, offset: selection.focusOffset };
 }

@@ -88,7 +88,7 @@ export function postForm<T>(path: string, fields?: Fields): Promise<T> {
 /** POST with a JSON body. */
 export function postJson<T>(path: string, body: unknown): Promise<T> {
   return quiet(
-    send<T>(address(path), { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } }),
+    send<T>(address(path), { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json; charset=utf-8' } }),
   );
 }
 

@@ -1,6 +1,5 @@
 // The entry documents: gzipped JavaScript loaded up front, and the start document's time to its first screen.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { launchBrowser, median, root, startService } from './support.ts';
@@ -25,10 +24,7 @@ for (const [document, limitKb] of Object.entries(LIMITS)) {
 }
 
 // an empty page beside the client, served by the same service, is the yardstick
-const client = fs.mkdtempSync(path.join(os.tmpdir(), 'lipivan-client-'));
-fs.cpSync(dist, client, { recursive: true });
-fs.writeFileSync(path.join(client, 'empty.html'), '<!doctype html><title>empty</title><p id="x">x</p>');
-const service = await startService(8599, { CLIENT_DIR: client });
+const service = await startService(8599, {}, { 'empty.html': '<!doctype html><title>empty</title><p id="x">x</p>' });
 const browser = await launchBrowser();
 try {
   const runs = { start: [] as number[], empty: [] as number[] };
@@ -51,7 +47,6 @@ try {
 } finally {
   await browser.close();
   service.stop();
-  fs.rmSync(client, { recursive: true, force: true });
 }
 if (over) {
   console.log('OVER THE LIMIT');

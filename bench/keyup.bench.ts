@@ -1,9 +1,6 @@
 // The input method's cost of one key-up at the end of a long field, against a short one, in Chromium.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchBrowser, median, root, startService } from './support.ts';
+import { launchBrowser, median, startService } from './support.ts';
 
 const LIMIT_RATIO = 1.5;
 const SMALL = 1_000;
@@ -118,9 +115,7 @@ async function measure(page: Page, kind: 'area' | 'rich', size: number): Promise
   );
 }
 
-const client = fs.mkdtempSync(path.join(os.tmpdir(), 'lipivan-client-'));
-fs.cpSync(path.join(root, 'dist'), client, { recursive: true });
-const service = await startService(8593, { CLIENT_DIR: client });
+const service = await startService(8593, {}, {});
 const browser = await launchBrowser();
 let over = false;
 try {
@@ -165,7 +160,6 @@ try {
 } finally {
   await browser.close();
   service.stop();
-  fs.rmSync(client, { recursive: true, force: true });
 }
 if (over) {
   console.log('OVER THE LIMIT');

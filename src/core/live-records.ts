@@ -6,19 +6,7 @@
  */
 
 /** A page as its card shows it (the member record's own pages too). */
-export interface PageRecord {
-  Url: string;
-  Name: string;
-  Image?: string | null;
-  ShowFollow?: boolean;
-  Followers?: number;
-  Articles?: number;
-  ShowEdit?: boolean;
-  ShowFollowButton?: boolean;
-  /** true: the card offers leaving; false: joining */
-  FollowUnFollow?: boolean;
-  [field: string]: unknown;
-}
+export type { WebsiteRecord as PageRecord } from './types.ts';
 
 export interface PageSlideRecord {
   Url: string;

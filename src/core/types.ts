@@ -2,12 +2,13 @@
 export interface WebsiteRecord {
   Url: string;
   Name: string;
-  Image: string;
+  Image?: string | null;
   ShowFollow?: boolean;
   Followers?: number;
   Articles?: number;
   ShowEdit?: boolean;
   ShowFollowButton?: boolean;
+  /** true: the card offers leaving; false: joining */
   FollowUnFollow?: boolean;
   [field: string]: unknown;
 }

@@ -1,10 +1,42 @@
 /**
- * The suggestion bar's elements (its markup is in both entry documents): the Latin-word
- * item, the candidate area, the busy picture, the Hindi check box and the small button
- * that stands for the collapsed bar.
+ * The suggestion bar's elements: the Latin-word item, the candidate area, the busy picture,
+ * the Hindi check box and the small button that stands for the collapsed bar. Each entry
+ * document gets the same markup from here when its input method is created.
  */
 
 const byId = (id: string) => document.getElementById(id);
+
+const MARKUP = `
+<div id="trans-popup" class="trans-popup minHide" hidden>
+  <div class="trans-inner">
+    <div class="trans-row">
+      <div class="trans-switch">
+        <input type="checkbox" id="trans-check" checked tabindex="-1"><label for="trans-check">&nbsp;हिन्दी मे लिखिए</label>
+        <span id="trans-parent" class="trans-parent" data-act="hmToggle" role="switch" aria-label="हिन्दी मे लिखिए"></span>
+      </div>
+      <div class="trans-minimize" data-act="hmMinimize" role="button" aria-label="छोटा कीजिये">
+        <img id="hm-loader" src="images/loading-new.gif" width="25" height="25" alt="" hidden>
+        <img src="images/Expand_arrow.png" width="24" height="24" alt="">
+      </div>
+    </div>
+    <div class="trans-row trans-choices">
+      <img class="trans-arrow" src="images/left-arrow.png" width="24" height="24" alt="" data-act="hmScroll" data-side="left">
+      <div id="trans-content" class="trans-content minHide"><span id="trans-box" class="trans-box" data-act="hmWord"></span><span id="transtext" class="transtext"></span></div>
+      <img class="trans-arrow" src="images/right-arrow.png" width="24" height="24" alt="" data-act="hmScroll" data-side="right">
+    </div>
+  </div>
+</div>
+<div class="min-trans min-trigger" data-act="hmMinimize" role="button" hidden>हिन्दी</div>`;
+
+/** Puts the bar into the document, once, before the busy layer. */
+export function installBar(doc: Document = document): void {
+  if (doc.getElementById('trans-popup')) return;
+  const template = doc.createElement('template');
+  template.innerHTML = MARKUP;
+  const before = doc.querySelector('.loader-bg');
+  if (before) before.before(template.content);
+  else doc.body.append(template.content);
+}
 
 export const bar = {
   popup: () => byId('trans-popup'),

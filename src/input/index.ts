@@ -2,6 +2,7 @@
 import { actions } from '../platform/actions.ts';
 import { InputMethod, type InputMethodOptions } from './engine.ts';
 import { UPLOAD_EVERY_MS } from './memory.ts';
+import { installBar } from './bar.ts';
 
 export { InputMethod } from './engine.ts';
 export type { SearchHook, WordPair, Preferences } from './types.ts';
@@ -18,6 +19,7 @@ export interface InputMethodObject extends InputMethod {
 }
 
 export function createInputMethod(options: InputMethodOptions = {}): InputMethodObject {
+  installBar();
   const hm = new InputMethod(options) as InputMethodObject;
   hm.ready = () => {
     hm.setPreferences();

@@ -1,6 +1,5 @@
 import { safeHtml, safeUrl, youtubeEmbed } from '../platform/html.ts';
 import { pages } from '../platform/pages.ts';
-import { drawChrome } from '../core/chrome.ts';
 import { pagedList } from '../core/paging.ts';
 import { absolute, setUserImage } from '../core/session.ts';
 import type { ArticleDetailRecord, CommentRecord } from '../core/records.ts';
@@ -102,7 +101,6 @@ export function createArticleScreen(ctx: ArticlesContext) {
     article(): void {
       const page = pages.current();
       if (!page || page.id !== 'p-article') return;
-      drawChrome(page);
       const url = pages.param(1);
       if (!url) return;
       comments.disarm();

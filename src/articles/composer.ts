@@ -4,7 +4,6 @@ import { escapeHtml, safeUrl } from '../platform/html.ts';
 import { getJson, postForm } from '../platform/http.ts';
 import { pages } from '../platform/pages.ts';
 import { closePopup, openPopup, preparePopups } from '../platform/popup.ts';
-import { drawChrome } from '../core/chrome.ts';
 import type { Dashboard } from '../core/db.ts';
 import type { Loader } from '../core/loader.ts';
 import type { ArticleRecord } from '../core/records.ts';
@@ -151,7 +150,6 @@ export function createComposer(deps: ComposerDeps, api = composeApi) {
     loadCreateArticle(): void {
       const page = screen();
       if (!page) return;
-      drawChrome(page);
       preparePopups(page);
       closeOnOutsideTap(page);
       void deps.editor()?.showTextModal('text');

@@ -1,5 +1,4 @@
 import { pages } from '../platform/pages.ts';
-import { drawChrome } from '../core/chrome.ts';
 import { pagedList } from '../core/paging.ts';
 import type { ArticleRecord } from '../core/records.ts';
 import type { ArticlesContext } from './context.ts';
@@ -44,7 +43,6 @@ export function createArticleList(ctx: ArticlesContext) {
     articleList(): void {
       const page = pages.current();
       if (!page) return;
-      drawChrome(page);
       if (!location.hash.includes('?')) {
         alert(WRONG_PAGE);
         return;

@@ -1,7 +1,6 @@
 import { actions } from '../platform/actions.ts';
 import { pages } from '../platform/pages.ts';
 import { pagedList } from '../core/paging.ts';
-import { drawChrome } from '../core/chrome.ts';
 import { hideCounter } from '../core/counters.ts';
 import type { Loader } from '../core/loader.ts';
 import type { Dashboard } from '../core/db.ts';
@@ -93,8 +92,6 @@ export function createMessages(db: Dashboard, loader: Loader, hub: Pick<HubModul
     },
 
     createMessage(): void {
-      const page = composer();
-      if (page) drawChrome(page);
       const to = field<HTMLInputElement>('.m-to');
       const toEmail = field<HTMLInputElement>('.m-toemail');
       if (!to || !toEmail) return;

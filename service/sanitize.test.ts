@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { plainText, sanitizeComment, sanitizeFormatted } from './sanitize.ts';
-import { letterOf, snippetOf } from './articles/records.ts';
+import { letterOf, snippetOf } from './domain/article-records.ts';
 
 describe('formatted text', () => {
   it.each([

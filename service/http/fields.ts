@@ -29,8 +29,3 @@ export function int(request: FastifyRequest, name: string, fallback: number, min
 export function flagField(request: FastifyRequest, name: string): boolean {
   return text(request, name).toLowerCase() === 'true';
 }
-
-/** The service's time stamp form. */
-export function serverDate(ms: number | null | undefined): string | null {
-  return ms === null || ms === undefined ? null : `/Date(${Math.trunc(ms)})/`;
-}

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fetchLink, isPublicAddress, linkDetails, pageTitle } from './links.ts';
 
 describe('which addresses a link fetch may reach', () => {
+  // biome-ignore format: a table laid out by hand
   it.each([
     ['8.8.8.8', true], ['93.184.216.34', true], ['2606:4700:4700::1111', true],
     ['127.0.0.1', false], ['127.8.9.10', false], ['::1', false], ['0.0.0.0', false], ['::', false],

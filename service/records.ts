@@ -56,7 +56,17 @@ export function memberRecord(db: Db, memberId: number) {
   const m = db
     .prepare('SELECT Id, UserName, Url, Name, Image, Gender, Description, Location, DOB FROM members WHERE Id = ?')
     .get(memberId) as
-    | { Id: number; UserName: string; Url: string; Name: string; Image: string; Gender: string; Description: string; Location: string; DOB: number | null }
+    | {
+        Id: number;
+        UserName: string;
+        Url: string;
+        Name: string;
+        Image: string;
+        Gender: string;
+        Description: string;
+        Location: string;
+        DOB: number | null;
+      }
     | undefined;
   if (!m) return null;
   const total = db.prepare('SELECT COUNT(*) AS n FROM articles WHERE AuthorId = ?').get(memberId) as { n: number };

@@ -9,6 +9,7 @@ const COLOUR = [/^#[0-9a-f]{3,8}$/i, /^rgba?\(\s*[\d.]+%?\s*,\s*[\d.]+%?\s*,\s*[
  * http(s), mailto or one of our own paths are dropped.
  */
 export const FORMATTED_TEXT: sanitizeHtml.IOptions = {
+  // biome-ignore format: a table laid out by hand
   allowedTags: [
     'p', 'br', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'del', 'sub', 'sup',
     'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'code', 'ul', 'ol', 'li', 'hr', 'a', 'img',

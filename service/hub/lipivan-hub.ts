@@ -1,8 +1,15 @@
 import type { ServiceContext } from '../context.ts';
 import { memberRecord } from '../records.ts';
 import {
-  MAX_MESSAGE_LENGTH, NOTIFICATION_COLUMNS, chatLine, memberByName, notificationRecord, stmt, storeMessage,
-  type MessageRow, type NotificationRow,
+  MAX_MESSAGE_LENGTH,
+  NOTIFICATION_COLUMNS,
+  chatLine,
+  memberByName,
+  notificationRecord,
+  stmt,
+  storeMessage,
+  type MessageRow,
+  type NotificationRow,
 } from './records.ts';
 import { HubError, type HubDefinition, type HubServer } from './server.ts';
 
@@ -74,7 +81,10 @@ export function relayEvents(ctx: ServiceContext, server: HubServer): () => void 
     if (!row) return;
     server.sendToMember(memberId, CLIENT_METHODS.receiveNotification, [notificationRecord(row)]);
     // the request itself, as a friend card would show it
-    const actor = row.Kind === 'FriendRequest' ? (actorOf.get(row.Id) as { UserName: string; Name: string; Image: string; Url: string } | undefined) : undefined;
+    const actor =
+      row.Kind === 'FriendRequest'
+        ? (actorOf.get(row.Id) as { UserName: string; Name: string; Image: string; Url: string } | undefined)
+        : undefined;
     if (actor) {
       server.sendToMember(memberId, CLIENT_METHODS.receiveFriendRequest, [
         { ...actor, IsOnline: true, IsRequest: true, IsSuggestion: false, IsFriend: false },

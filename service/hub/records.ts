@@ -115,7 +115,13 @@ export function memberByName(db: Db, name: string): { Id: number; UserName: stri
  * The text is kept as it was written; cards show it as plain text.
  */
 export function storeMessage(ctx: ServiceContext, fromId: number, toId: number, text: string, isChat: boolean, at = Date.now()): number {
-  const result = stmt(ctx.db, 'INSERT INTO messages (FromId, ToId, Text, IsChat, CreatedAt) VALUES (?, ?, ?, ?, ?)').run(fromId, toId, text, isChat ? 1 : 0, at);
+  const result = stmt(ctx.db, 'INSERT INTO messages (FromId, ToId, Text, IsChat, CreatedAt) VALUES (?, ?, ?, ?, ?)').run(
+    fromId,
+    toId,
+    text,
+    isChat ? 1 : 0,
+    at,
+  );
   const id = Number(result.lastInsertRowid);
   queueMicrotask(() => ctx.events.emit('message', fromId, toId, id));
   return id;

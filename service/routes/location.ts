@@ -16,7 +16,13 @@ interface Place {
   postal: string;
 }
 
-const HOME: Place = { city: 'New Delhi', region: 'Delhi', loc: '28.6139,77.2090', org: 'AS9829 National Internet Backbone', postal: '110001' };
+const HOME: Place = {
+  city: 'New Delhi',
+  region: 'Delhi',
+  loc: '28.6139,77.2090',
+  org: 'AS9829 National Internet Backbone',
+  postal: '110001',
+};
 
 const PLACES: Place[] = [
   HOME,

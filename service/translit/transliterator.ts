@@ -54,7 +54,7 @@ export class Transliterator {
     // the longest run carries the choice; any other run takes its best candidate
     const main = runs.reduce((a, b) => (b.length > a.length ? b : a));
     const mainAt = parts.indexOf(main);
-    const fixed = parts.map((part, i) => (i % 2 === 1 && i !== mainAt ? this.candidates(part, 1)[0]?.word ?? part : part));
+    const fixed = parts.map((part, i) => (i % 2 === 1 && i !== mainAt ? (this.candidates(part, 1)[0]?.word ?? part) : part));
     return this.candidates(main, limit).map((c) => {
       const copy = [...fixed];
       copy[mainAt] = c.word;

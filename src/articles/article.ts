@@ -128,21 +128,18 @@ export function createArticleScreen(ctx: ArticlesContext) {
         loader.hideBtn(button);
         liking.delete(button);
       };
-      api.likeManage(url, like).then(
-        (accepted) => {
-          done();
-          if (!accepted) return;
-          showLike(button, like, like ? count + 1 : Math.max(0, count - 1));
-          // the same article's other buttons on the document now say the same
-          for (const other of document.querySelectorAll<HTMLElement>('.like-btn')) {
-            if (other === button || other.dataset.url !== url || liking.has(other)) continue;
-            if ((other.dataset.liked === 'true') === like) continue;
-            const theirs = countOf(other.querySelector('.like-count'));
-            showLike(other, like, like ? theirs + 1 : Math.max(0, theirs - 1));
-          }
-        },
-        done,
-      );
+      api.likeManage(url, like).then((accepted) => {
+        done();
+        if (!accepted) return;
+        showLike(button, like, like ? count + 1 : Math.max(0, count - 1));
+        // the same article's other buttons on the document now say the same
+        for (const other of document.querySelectorAll<HTMLElement>('.like-btn')) {
+          if (other === button || other.dataset.url !== url || liking.has(other)) continue;
+          if ((other.dataset.liked === 'true') === like) continue;
+          const theirs = countOf(other.querySelector('.like-count'));
+          showLike(other, like, like ? theirs + 1 : Math.max(0, theirs - 1));
+        }
+      }, done);
     },
 
     loadArticle(url: string, isQuestion: boolean): void {

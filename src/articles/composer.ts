@@ -312,7 +312,12 @@ export type Composer = ReturnType<typeof createComposer>;
 export function attachComposer<T extends object>(articles: T, deps: ComposerDeps): T & Composer {
   const composer = createComposer(deps);
   for (const key of ['isEdit', 'postIsLink'] as const) {
-    Object.defineProperty(articles, key, { get: () => composer[key], set: (v) => ((composer as Record<string, unknown>)[key] = v), enumerable: true, configurable: true });
+    Object.defineProperty(articles, key, {
+      get: () => composer[key],
+      set: (v) => ((composer as Record<string, unknown>)[key] = v),
+      enumerable: true,
+      configurable: true,
+    });
   }
   for (const [key, value] of Object.entries(composer)) {
     if (typeof value === 'function') (articles as Record<string, unknown>)[key] = value;

@@ -8,8 +8,7 @@ export function createLoader(doc: Document = document) {
   const kept = new WeakMap<Element, string>();
   const layer = () => doc.querySelector<HTMLElement>('.loader-bg');
   const strip = () => doc.querySelector<HTMLElement>('.small-loader');
-  const element = (target: Element | string | null) =>
-    typeof target === 'string' ? doc.querySelector(target) : target;
+  const element = (target: Element | string | null) => (typeof target === 'string' ? doc.querySelector(target) : target);
 
   const loader = {
     show(): void {

@@ -4,7 +4,13 @@ import type { ChatLineRecord, NotificationRecord } from '../core/live-records.ts
 import { settings } from '../settings.ts';
 
 /** The client methods the hub calls. */
-export const CLIENT_METHODS = ['userLogged', 'receiveChat', 'receiveNotification', 'receiveFriendRequest', 'receiveTypingNotification'] as const;
+export const CLIENT_METHODS = [
+  'userLogged',
+  'receiveChat',
+  'receiveNotification',
+  'receiveFriendRequest',
+  'receiveTypingNotification',
+] as const;
 
 /** Where the hub's calls go: the messages and notifications objects, reached when they come. */
 export interface HubTargets {

@@ -67,11 +67,13 @@ export function youtubeEmbed(url: string | null | undefined): string {
   return '';
 }
 
+// biome-ignore format: a table laid out by hand
 const ALLOWED_TAGS = [
   'a', 'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'del', 'p', 'br', 'div', 'span', 'ul', 'ol', 'li',
   'blockquote', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'pre', 'code', 'hr', 'sub', 'sup', 'img', 'iframe',
   'table', 'thead', 'tbody', 'tr', 'td', 'th', 'font',
 ];
+// biome-ignore format: a table laid out by hand
 const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'style', 'width', 'height', 'colspan', 'rowspan', 'color', 'class', 'target', 'rel', 'allowfullscreen'];
 const ALLOWED_STYLE = /^(color|background-color|text-align|font-weight|font-style|text-decoration|text-decoration-line|font-size)$/i;
 

@@ -18,7 +18,10 @@ class Quiet<T> extends Promise<T> {
 }
 
 export class TransportError extends Error {
-  constructor(readonly status: number, message: string) {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
     super(message);
   }
 }

@@ -59,17 +59,24 @@ export function openHub(options: HubOptions): Hub {
 
   const state = (): HubState => {
     switch (connection.state) {
-      case states.connected: return 'connected';
-      case states.connecting: return 'connecting';
-      case states.reconnecting: return 'reconnecting';
-      default: return 'disconnected';
+      case states.connected:
+        return 'connected';
+      case states.connecting:
+        return 'connecting';
+      case states.reconnecting:
+        return 'reconnecting';
+      default:
+        return 'disconnected';
     }
   };
 
   const send = (method: string, args: unknown[]) =>
     new Promise<unknown>((resolve, reject) => {
       try {
-        proxy.invoke(method, ...args).done(resolve).fail(reject);
+        proxy
+          .invoke(method, ...args)
+          .done(resolve)
+          .fail(reject);
       } catch (error) {
         reject(error);
       }

@@ -174,7 +174,12 @@ export const pages = {
   },
 
   /** a listener on a long-lived target (document, window) that belongs to a screen */
-  listen<K extends keyof DocumentEventMap>(page: HTMLElement, target: Document | Window, type: K, listener: (event: DocumentEventMap[K]) => void): void {
+  listen<K extends keyof DocumentEventMap>(
+    page: HTMLElement,
+    target: Document | Window,
+    type: K,
+    listener: (event: DocumentEventMap[K]) => void,
+  ): void {
     target.addEventListener(type, listener as EventListener);
     pages.own(page, () => target.removeEventListener(type, listener as EventListener));
   },

@@ -31,15 +31,28 @@ export function fillBirthdaySelects(root: ParentNode): void {
     if (!select || select.options.length > 1) return;
     for (const [value, label] of entries) select.add(new Option(label, value));
   };
-  fill(root.querySelector('.user-day'), Array.from({ length: 31 }, (_, i) => [String(i + 1), String(i + 1)]));
-  fill(root.querySelector('.user-month'), MONTHS.map((name, i) => [String(i + 1), name]));
-  fill(root.querySelector('.user-year'), Array.from({ length: FIRST_YEAR - LAST_YEAR + 1 }, (_, i) => [String(FIRST_YEAR - i), String(FIRST_YEAR - i)]));
+  fill(
+    root.querySelector('.user-day'),
+    Array.from({ length: 31 }, (_, i) => [String(i + 1), String(i + 1)]),
+  );
+  fill(
+    root.querySelector('.user-month'),
+    MONTHS.map((name, i) => [String(i + 1), name]),
+  );
+  fill(
+    root.querySelector('.user-year'),
+    Array.from({ length: FIRST_YEAR - LAST_YEAR + 1 }, (_, i) => [String(FIRST_YEAR - i), String(FIRST_YEAR - i)]),
+  );
 }
 
-const field = (selector: string) => document.querySelector<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(selector)?.value ?? '';
+const field = (selector: string) =>
+  document.querySelector<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(selector)?.value ?? '';
 
 const hasUserName = (answer: unknown): answer is MemberRecord =>
-  typeof answer === 'object' && answer !== null && typeof (answer as MemberRecord).UserName === 'string' && (answer as MemberRecord).UserName !== '';
+  typeof answer === 'object' &&
+  answer !== null &&
+  typeof (answer as MemberRecord).UserName === 'string' &&
+  (answer as MemberRecord).UserName !== '';
 
 export interface FirstStepDeps {
   /** the city of the location record, when it is known */

@@ -181,7 +181,9 @@ try {
 
   // let the last lines arrive
   const indexesOf = new Map<number, number[]>();
-  connections.forEach((c, index) => indexesOf.set(c.member, [...(indexesOf.get(c.member) ?? []), index]));
+  connections.forEach((c, index) => {
+    indexesOf.set(c.member, [...(indexesOf.get(c.member) ?? []), index]);
+  });
   const expected = () => {
     let missing = 0;
     for (const [id, to] of receiverOf) {

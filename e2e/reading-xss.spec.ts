@@ -102,6 +102,7 @@ function unsafeParts(page: Page): Promise<string[]> {
 
 const { payloads, fromCorpus } = xssPayloads(OWN);
 
+// biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures from this pattern; none is needed
 test.beforeEach(async ({}, info) => {
   info.annotations.push({
     type: 'corpus',

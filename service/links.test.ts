@@ -68,8 +68,8 @@ describe('fetching a linked page', () => {
 
   it('refuses loopback without the test setting, by literal address and by name', async () => {
     await expect(fetchLink(`${base}/page`)).rejects.toThrow();
-    await expect(fetchLink(base.replace('127.0.0.1', 'localhost') + '/page')).rejects.toThrow();
-    await expect(fetchLink(base.replace('127.0.0.1', '[::ffff:127.0.0.1]') + '/page')).rejects.toThrow();
+    await expect(fetchLink(`${base.replace('127.0.0.1', 'localhost')}/page`)).rejects.toThrow();
+    await expect(fetchLink(`${base.replace('127.0.0.1', '[::ffff:127.0.0.1]')}/page`)).rejects.toThrow();
   });
 
   it('checks every redirect, stops redirect loops, slow pages and other schemes', async () => {

@@ -45,7 +45,7 @@ export const FORMATTED_TEXT: sanitizeHtml.IOptions = {
 };
 
 /** An address stays only when it is absolute http(s) or mailto, or one of our own paths ("/..."). */
-const ADDRESS = /^(https?:\/\/|mailto:|\/(?![\/\\]))/i;
+const ADDRESS = /^(https?:\/\/|mailto:|\/(?![/\\]))/i;
 
 function keepAddress(tagName: string, attribs: sanitizeHtml.Attributes, name: string): sanitizeHtml.Tag {
   const value = attribs[name];

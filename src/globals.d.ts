@@ -14,5 +14,3 @@ declare global {
     bl?: ReturnType<typeof createBeforeLogin>;
   }
 }
-
-export {};

@@ -182,9 +182,15 @@ const statements = new WeakMap<Db, Map<string, import('better-sqlite3').Statemen
 /** Prepared once per database and SQL text. */
 export function prepared(db: Db, sql: string): import('better-sqlite3').Statement {
   let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
   let statement = cache.get(sql);
-  if (!statement) cache.set(sql, (statement = db.prepare(sql)));
+  if (!statement) {
+    statement = db.prepare(sql);
+    cache.set(sql, statement);
+  }
   return statement;
 }
 

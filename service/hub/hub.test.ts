@@ -306,7 +306,7 @@ describe('over server-sent events', () => {
     const waiting: (() => void)[] = [];
     response.on('data', (chunk: Buffer) => {
       text += chunk.toString();
-      waiting.splice(0).forEach((wake) => wake());
+      for (const wake of waiting.splice(0)) wake();
     });
     const readUntil = async (needle: string) => {
       while (!text.includes(needle)) await new Promise<void>((resolve) => waiting.push(resolve));

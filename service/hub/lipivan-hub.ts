@@ -64,7 +64,7 @@ export function relayEvents(ctx: ServiceContext, server: HubServer): () => void 
   const onMessage = (_fromId: number, toId: number, messageId: number) => {
     if (!server.isOnline(toId)) return;
     const row = messageRow.get(messageId) as MessageRow | undefined;
-    if (!row || row.IsChat !== 1) return;
+    if (row?.IsChat !== 1) return;
     const from = sender.get(row.FromId) as { UserName: string; Name: string; Image: string; Url: string } | undefined;
     if (!from) return;
     server.sendToMember(toId, CLIENT_METHODS.receiveChat, [chatLine(row, from, toId)]);

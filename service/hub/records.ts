@@ -8,9 +8,15 @@ const statements = new WeakMap<Db, Map<string, Statement>>();
 /** A prepared statement, made once per database: the hub runs the same few on every line. */
 export function stmt(db: Db, sql: string): Statement {
   let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
   let statement = cache.get(sql);
-  if (!statement) cache.set(sql, (statement = db.prepare<unknown[], unknown>(sql)));
+  if (!statement) {
+    statement = db.prepare<unknown[], unknown>(sql);
+    cache.set(sql, statement);
+  }
   return statement;
 }
 

@@ -182,7 +182,10 @@ export class HubServer {
     );
     this.connections.set(connection.id, connection);
     let set = this.byMember.get(auth.member.Id);
-    if (!set) this.byMember.set(auth.member.Id, (set = new Set()));
+    if (!set) {
+      set = new Set();
+      this.byMember.set(auth.member.Id, set);
+    }
     set.add(connection);
     if (set.size === 1) this.onPresence(auth.member.Id, true);
     return connection;

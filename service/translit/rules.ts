@@ -6,7 +6,7 @@
  */
 
 /** The decoder's view of what was written last: it decides how the next sound is written. */
-export const enum Ctx {
+export enum Ctx {
   /** nothing written yet */
   Start = 0,
   /** a consonant, whose inherent vowel may still be sounded or dropped */

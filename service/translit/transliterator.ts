@@ -4,7 +4,7 @@
  * from the sound rules alone (for words the lexicon lacks), from spellings listed in the
  * lexicon, and from what members chose for the same Latin word before.
  */
-import { Lexicon, normaliseWord } from './lexicon.ts';
+import { type Lexicon, normaliseWord } from './lexicon.ts';
 import { matchLexicon, spellByRules } from './decode.ts';
 
 /** weight of a word's commonness against the spelling's cost */

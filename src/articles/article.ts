@@ -100,7 +100,7 @@ export function createArticleScreen(ctx: ArticlesContext) {
   return {
     article(): void {
       const page = pages.current();
-      if (!page || page.id !== 'p-article') return;
+      if (page?.id !== 'p-article') return;
       const url = pages.param(1);
       if (!url) return;
       comments.disarm();

@@ -211,9 +211,10 @@ export class InputMethod {
   keyUp(): void {
     this.arrowKeyPressed = true;
     const items = bar.items();
-    if (items.length === 0) return this.setCaretPosition();
-    const at = items.findIndex((item) => item.textContent === this.pair.hW);
-    this.choose(items[at > 0 ? at - 1 : items.length - 1]!);
+    if (items.length > 0) {
+      const at = items.findIndex((item) => item.textContent === this.pair.hW);
+      this.choose(items[at > 0 ? at - 1 : items.length - 1]!);
+    }
     this.setCaretPosition();
   }
 

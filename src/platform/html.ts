@@ -45,6 +45,7 @@ const WEB = /^https?:\/\/[^\s/?#]+/i;
  */
 export function safeUrl(url: string | null | undefined, kind: 'media' | 'link' = 'media'): string {
   const value = (url ?? '').trim();
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses
   if (value === '' || /[\u0000-\u001f\u007f]/.test(value)) return '';
   if (WEB.test(value) || SERVICE_PATH.test(value) || /^images\/[\w./-]+$/.test(value)) return value;
   if (kind === 'link' && /^#[\w-]/.test(value)) return value;

@@ -7,6 +7,7 @@ export type Fields = Record<string, string | number | boolean | null | undefined
  * a transport failure that a caller chooses to ignore raises no unhandled-rejection error.
  */
 class Quiet<T> extends Promise<T> {
+  // biome-ignore lint/suspicious/noThenProperty: a promise subclass, thenable on purpose
   override then<A = T, B = never>(
     onFulfilled?: ((value: T) => A | PromiseLike<A>) | null,
     onRejected?: ((reason: unknown) => B | PromiseLike<B>) | null,

@@ -38,7 +38,7 @@ let changeCount = 0;
 
 function embedded(id: string): HTMLElement | null {
   const el = document.getElementById(id);
-  return el && el.classList.contains('page') && !el.hasAttribute('data-loaded') ? el : null;
+  return el?.classList.contains('page') && !el.hasAttribute('data-loaded') ? el : null;
 }
 
 /** "#article?x?y", "article.html?x", "p-login" → name and the rest from the first "?" on */

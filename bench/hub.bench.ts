@@ -65,7 +65,7 @@ async function register(i: number): Promise<{ cookie: string; userName: string }
   });
   const cookie = response.headers
     .getSetCookie()
-    .map((c) => c.split(';')[0])
+    .map((c) => c.split(';')[0]!)
     .filter((c) => c.startsWith('lv_sid='))
     .join('; ');
   if ((await response.json()) !== true || !cookie) throw new Error(`registration ${i} failed`);

@@ -18,14 +18,15 @@ describe('sign-in', () => {
     expect(ok.json().DOB).toMatch(/^\/Date\(-?\d+\)\/$/);
     expect(ok.cookies.find((c) => c.name === 'lv_sid')).toMatchObject({ httpOnly: true, sameSite: 'Lax' });
 
-    for (const [UserName, Password] of [
+    const refused: Array<[string, string]> = [
       [DEMO_EMAIL, 'wrong'],
       ['nobody@example.in', DEMO_PASSWORD],
       ['', ''],
       ["' OR 1=1 --", "' OR '1'='1"],
       ['x'.repeat(10_000), 'y'.repeat(10_000)],
-    ]) {
-      const bad = await post('/M/AppStart/Login/', { UserName: UserName!, Password: Password! });
+    ];
+    for (const [UserName, Password] of refused) {
+      const bad = await post('/M/AppStart/Login/', { UserName, Password });
       expect(bad.json(), `${UserName.slice(0, 20)}`).toBe(false);
       expect(bad.cookies).toHaveLength(0);
     }

@@ -7,12 +7,6 @@ import { installBar } from './bar.ts';
 export { InputMethod } from './engine.ts';
 export type { SearchHook, WordPair, Preferences } from './types.ts';
 
-declare global {
-  interface Window {
-    hm?: InputMethod;
-  }
-}
-
 export interface InputMethodObject extends InputMethod {
   /** the ready step: the preferences, the document's fields and the one-minute word upload */
   ready(): void;

@@ -76,9 +76,3 @@ export function createHubModule(targets: () => HubTargets, base = settings.serve
 }
 
 export type HubModule = ReturnType<typeof createHubModule>;
-
-declare global {
-  interface Window {
-    sHub?: HubModule;
-  }
-}

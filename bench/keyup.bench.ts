@@ -1,5 +1,5 @@
 // The input method's cost of one key-up at the end of a long field, against a short one, in Chromium.
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 import { launchBrowser, median, startService } from './support.ts';
 
 const LIMIT_RATIO = 1.5;

@@ -26,7 +26,7 @@ interface WebsiteRow {
   OwnerId: number;
 }
 
-export function websiteRecords(db: Db, rows: WebsiteRow[], viewerId: number): WebsiteRecord[] {
+function websiteRecords(db: Db, rows: WebsiteRow[], viewerId: number): WebsiteRecord[] {
   const counts = db.prepare(
     `SELECT (SELECT COUNT(*) FROM website_followers WHERE WebsiteId = ?) AS Followers,
             (SELECT COUNT(*) FROM articles WHERE WebsiteId = ?) AS Articles,

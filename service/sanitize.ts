@@ -8,7 +8,7 @@ const COLOUR = [/^#[0-9a-f]{3,8}$/i, /^rgba?\(\s*[\d.]+%?\s*,\s*[\d.]+%?\s*,\s*[
  * text colour) survives; scripts, event attributes, frames, forms and any address that is not
  * http(s), mailto or one of our own paths are dropped.
  */
-export const FORMATTED_TEXT: sanitizeHtml.IOptions = {
+const FORMATTED_TEXT: sanitizeHtml.IOptions = {
   // biome-ignore format: a table laid out by hand
   allowedTags: [
     'p', 'br', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'del', 'sub', 'sup',

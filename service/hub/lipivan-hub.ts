@@ -14,7 +14,7 @@ import {
 import { HubError, type HubDefinition, type HubServer } from './server.ts';
 
 /** The client methods the app registers; the hub calls nothing else. */
-export const CLIENT_METHODS = {
+const CLIENT_METHODS = {
   userLogged: 'userLogged',
   receiveChat: 'receiveChat',
   receiveNotification: 'receiveNotification',

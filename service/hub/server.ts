@@ -29,7 +29,7 @@ export class HubError extends Error {
   }
 }
 
-export interface HubCall {
+interface HubCall {
   connection: HubConnection;
   member: Member;
   args: unknown[];

@@ -9,7 +9,7 @@ export interface Negotiated {
   [field: string]: unknown;
 }
 
-export const CONNECTION_DATA = JSON.stringify([{ name: 'lipivanhub' }]);
+const CONNECTION_DATA = JSON.stringify([{ name: 'lipivanhub' }]);
 
 export function query(token: string, transport: string, extra: Record<string, string> = {}): string {
   return new URLSearchParams({

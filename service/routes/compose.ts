@@ -8,7 +8,7 @@ import { linkAddress, linkDetails, LinkRefused } from '../links.ts';
 import { storedPicturePath } from './uploads.ts';
 
 // biome-ignore format: a table laid out by hand
-export const ARTICLE_TYPES = [
+const ARTICLE_TYPES = [
   'Lekh', 'Kahani', 'Kavita', 'Samiksha', 'Adhyatam Darshan', 'Taknik', 'Vyapaar', 'Kala', 'Gyan-Vegyan', 'Manoranjan',
 ] as const;
 

@@ -5,7 +5,7 @@ import { isOnline } from '../hub/index.ts';
 import { MAX_MESSAGE_LENGTH, chatLine, memberByName, storeMessage, type MessageRow } from '../hub/records.ts';
 
 /** A message goes to ten members at most. */
-export const MAX_RECIPIENTS = 10;
+const MAX_RECIPIENTS = 10;
 const SUGGESTIONS = 10;
 
 interface ConversationRow {

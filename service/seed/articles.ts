@@ -644,7 +644,7 @@ for (const item of [...articles, ...questions]) {
 const escapeHtml = (s: string) => s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 
 /** Paragraphs to the body's HTML: hash-tag marks become links, line breaks <br>. */
-export function bodyHtml(paragraphs: string[]): string {
+function bodyHtml(paragraphs: string[]): string {
   const html = paragraphs
     .map((p) => escapeHtml(p)
       .replace(/#\[([a-z0-9-]+)\|([^\]]+)\]/g, (_, eng: string, hin: string) => `<a href="/Hash/Tag/${eng}">#${hin}</a>`)

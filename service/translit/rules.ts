@@ -27,7 +27,7 @@ export enum Ctx {
 export const CTX_COUNT = 6;
 export const isConsonant = (ctx: Ctx) => ctx === Ctx.Consonant || ctx === Ctx.LoneConsonant;
 
-export type Kind = 'consonant' | 'vowel' | 'sign' | 'silent';
+type Kind = 'consonant' | 'vowel' | 'sign' | 'silent';
 
 export interface Production {
   latin: string;
@@ -44,7 +44,6 @@ export interface Production {
 }
 
 export const VIRAMA = '\u094D';
-export const NUKTA = '\u093C';
 const nfc = (text: string) => text.normalize('NFC');
 
 /** independent vowel → vowel sign ('' for अ: the inherent vowel) */
@@ -136,7 +135,7 @@ function build(): Production[] {
   return list;
 }
 
-export const PRODUCTIONS: readonly Production[] = build();
+const PRODUCTIONS: readonly Production[] = build();
 
 /** Productions by their first letter. */
 export const PRODUCTIONS_BY_LETTER: ReadonlyMap<string, readonly Production[]> = (() => {

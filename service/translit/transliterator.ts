@@ -18,7 +18,7 @@ const LISTED_SPELLING_BONUS = 1.0;
 /** a chosen word the rules cannot reach from this Latin still gets this spelling cost */
 const UNREACHED_COST = 2.5;
 /** longest Latin run that is converted; longer ones come back as typed */
-export const MAX_LATIN = 40;
+const MAX_LATIN = 40;
 
 export interface Candidate {
   word: string;

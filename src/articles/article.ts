@@ -5,7 +5,7 @@ import { absolute, setUserImage } from '../core/session.ts';
 import type { ArticleDetailRecord, CommentRecord } from '../core/records.ts';
 import { screenAddress, type ArticlesContext } from './context.ts';
 
-export const EMPTY_COMMENT = 'कृपया कमेंट भरिए';
+const EMPTY_COMMENT = 'कृपया कमेंट भरिए';
 const HEART = 'images/likes.svg';
 const RED_HEART = 'images/likes_red.svg';
 

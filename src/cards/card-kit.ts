@@ -75,7 +75,7 @@ export function calls(path: string, args: (string | number | boolean)[] = [], th
 
 let installed = false;
 /** Registers the action behind `calls`; once per document, on the first card that needs it. */
-export function installCardCalls(): void {
+function installCardCalls(): void {
   if (installed) return;
   installed = true;
   actions.register('cardCall', (el) => {

@@ -13,7 +13,7 @@ const icon = (path: string): Markup =>
     `<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${path}</svg>`,
   );
 
-export const ICONS = {
+const ICONS = {
   menu: icon('<path d="M4 6h16M4 12h16M4 18h16"/>'),
   search: icon('<circle cx="11" cy="11" r="7"/><path d="m20 20-3.5-3.5"/>'),
   back: icon('<path d="M15 5 8 12l7 7"/>'),
@@ -100,7 +100,7 @@ export function drawChrome(root: ParentNode = document): void {
 }
 
 /** The home grid's tiles, in their order. */
-export const HOME_TILES: { text: string; page: string; icon: Markup }[] = [
+const HOME_TILES: { text: string; page: string; icon: Markup }[] = [
   { text: 'आयाम बनाइये', page: 'createwebsite', icon: ICONS.addWebsite },
   { text: 'विचार लिखिए', page: 'createarticle', icon: ICONS.write },
   { text: 'मित्र बनाइये', page: 'p-friends', icon: ICONS.friends },

@@ -67,7 +67,7 @@ function call(db: Dashboard, feature: string | null, name: string, ...args: unkn
 }
 
 /** The screen id as the dispatcher keeps it: its first "p-" removed. */
-export function pageKey(id: string): string {
+function pageKey(id: string): string {
   return id.replace(/^p-/, '');
 }
 

@@ -1,6 +1,6 @@
 import { raw } from '../platform/html.ts';
 
-export const SPINNER = 'images/loading-new.gif';
+const SPINNER = 'images/loading-new.gif';
 const LAYER_LIMIT_MS = 10_000;
 
 /** The busy layer, the small spinner strip after a list, and the button spinner. */

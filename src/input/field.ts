@@ -44,7 +44,7 @@ export interface FieldText {
 
 type PlainElement = HTMLInputElement | HTMLTextAreaElement;
 
-export function isPlainField(el: Element): el is PlainElement {
+function isPlainField(el: Element): el is PlainElement {
   return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
 }
 

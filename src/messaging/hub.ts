@@ -3,15 +3,6 @@ import type { MemberRecord } from '../core/types.ts';
 import type { ChatLineRecord, NotificationRecord } from '../core/live-records.ts';
 import { settings } from '../settings.ts';
 
-/** The client methods the hub calls. */
-export const CLIENT_METHODS = [
-  'userLogged',
-  'receiveChat',
-  'receiveNotification',
-  'receiveFriendRequest',
-  'receiveTypingNotification',
-] as const;
-
 /** Where the hub's calls go: the messages and notifications objects, reached when they come. */
 export interface HubTargets {
   receiveChat?(line: ChatLineRecord): void;

@@ -9,7 +9,7 @@ import { messagesApi } from './api.ts';
 import { createChat, sharedPicture, EMPTY_TEXT_ALERT } from './chat.ts';
 import type { HubModule } from './hub.ts';
 
-export const MAX_RECIPIENTS = 10;
+const MAX_RECIPIENTS = 10;
 const TEXTS = {
   inboxEmpty: 'सन्देश उपलब्ध नहीं हैं',
   sentEmpty: 'आपने अभी तक कोई सन्देश नहीं भेजा ',
@@ -192,7 +192,7 @@ export function createMessages(db: Dashboard, loader: Loader, hub: Pick<HubModul
   return messages;
 }
 
-export type Messages = ReturnType<typeof createMessages>;
+type Messages = ReturnType<typeof createMessages>;
 
 declare module '../core/db.ts' {
   interface DashboardFeatures {

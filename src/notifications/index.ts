@@ -104,7 +104,7 @@ export function createNotifications(db: Dashboard, loader: Loader) {
   return notifications;
 }
 
-export type Notifications = ReturnType<typeof createNotifications>;
+type Notifications = ReturnType<typeof createNotifications>;
 
 declare module '../core/db.ts' {
   interface DashboardFeatures {

@@ -25,7 +25,7 @@ export interface RichEditor {
 }
 
 // biome-ignore format: a table laid out by hand
-export const TOOLBAR = ['bold', 'italic', 'underline', 'strikethrough', '|', 'paragraph', '|', 'link', '|', 'image', '|', 'brush', '|', 'fullsize', 'closeEditor'];
+const TOOLBAR = ['bold', 'italic', 'underline', 'strikethrough', '|', 'paragraph', '|', 'link', '|', 'image', '|', 'brush', '|', 'fullsize', 'closeEditor'];
 
 /** The control's own words, in Hindi. */
 // biome-ignore format: a table laid out by hand

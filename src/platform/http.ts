@@ -37,7 +37,7 @@ function toText(value: Fields[string]): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-export function formBody(fields: Fields = {}): URLSearchParams {
+function formBody(fields: Fields = {}): URLSearchParams {
   const body = new URLSearchParams();
   for (const [key, value] of Object.entries(fields)) body.append(key, toText(value));
   return body;

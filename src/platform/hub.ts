@@ -22,7 +22,7 @@ export interface HubOptions {
   logging?: boolean;
 }
 
-export type HubState = 'connecting' | 'connected' | 'reconnecting' | 'disconnected';
+type HubState = 'connecting' | 'connected' | 'reconnecting' | 'disconnected';
 
 export interface Hub {
   /** calls a hub method; waits while the connection is not open, so nothing sent is dropped */

@@ -8,7 +8,7 @@
 
 export type Transition = 'none' | 'fade' | 'slideup';
 
-export interface ShowInfo {
+interface ShowInfo {
   /** the first screen shown as the document became ready */
   initial: boolean;
 }
@@ -184,5 +184,3 @@ export const pages = {
     pages.own(page, () => target.removeEventListener(type, listener as EventListener));
   },
 };
-
-export type Pages = typeof pages;

@@ -24,8 +24,12 @@ export async function trapScripts(page: Page): Promise<string[]> {
   });
   await page.exposeFunction('__xssRan', (what: string) => ran.push(what));
   await page.addInitScript(() => {
-    const report = (name: string) => (...args: unknown[]) => (window as unknown as { __xssRan(s: string): void }).__xssRan(`${name}(${args.join(',')})`);
-    for (const name of ['alert', 'confirm', 'prompt', 'print'] as const) (window as unknown as Record<string, unknown>)[name] = report(name);
+    const report =
+      (name: string) =>
+      (...args: unknown[]) =>
+        (window as unknown as { __xssRan(s: string): void }).__xssRan(`${name}(${args.join(',')})`);
+    for (const name of ['alert', 'confirm', 'prompt', 'print'] as const)
+      (window as unknown as Record<string, unknown>)[name] = report(name);
     Object.defineProperty(window, '__ran', { set: report('__ran'), configurable: true });
   });
   return ran;

@@ -24,7 +24,15 @@ import { attachHub } from './hub/index.ts';
 
 /** Every call of the service, one module per feature. */
 const routeModules: RouteModule[] = [
-  startRoutes, dashboardRoutes, articleRoutes, messageRoutes, notificationRoutes, inputRoutes, uploadRoutes, locationRoutes, composeRoutes,
+  startRoutes,
+  dashboardRoutes,
+  articleRoutes,
+  messageRoutes,
+  notificationRoutes,
+  inputRoutes,
+  uploadRoutes,
+  locationRoutes,
+  composeRoutes,
 ];
 
 export interface BuildOptions {

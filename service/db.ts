@@ -211,10 +211,10 @@ export function openDatabase(file: string): Db {
 /** How many steps the schema has: the version a database has once opened here. */
 export const SCHEMA_VERSION = migrations.length;
 
-/** Takes the database's schema through the steps it has not taken yet, up to `target`. */
-export function migrate(db: Db, target = SCHEMA_VERSION): void {
+/** Takes the database's schema through the steps it has not taken yet. */
+function migrate(db: Db): void {
   const done = db.pragma('user_version', { simple: true }) as number;
-  for (let step = done; step < target; step++) {
+  for (let step = done; step < SCHEMA_VERSION; step++) {
     db.transaction(() => {
       db.exec(migrations[step]!);
       db.pragma(`user_version = ${step + 1}`);

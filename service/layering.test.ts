@@ -49,13 +49,14 @@ function sources(dir: string): string[] {
 }
 
 /** Every relative module a source names: static and type imports, re-exports, bare imports and import(). */
-export function importsOf(text: string): string[] {
+function importsOf(text: string): string[] {
   const found: string[] = [];
   for (const match of text.matchAll(/(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)(['"])(\.{1,2}\/[^'"]+)\1/g)) found.push(match[2]!);
   return found;
 }
 
-const SQL = /\b(?:SELECT\s[\s\S]*?\bFROM|INSERT\s+(?:OR\s+\w+\s+)?INTO|UPDATE\s+\w+\s+SET|DELETE\s+FROM|CREATE\s+(?:TABLE|INDEX)|ALTER\s+TABLE)\b|\.prepare\s*[<(]|\.pragma\s*\(/;
+const SQL =
+  /\b(?:SELECT\s[\s\S]*?\bFROM|INSERT\s+(?:OR\s+\w+\s+)?INTO|UPDATE\s+\w+\s+SET|DELETE\s+FROM|CREATE\s+(?:TABLE|INDEX)|ALTER\s+TABLE)\b|\.prepare\s*[<(]|\.pragma\s*\(/;
 
 describe('service layering', () => {
   it('reads every form of import', () => {

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fetchLink, isPublicAddress, linkDetails, pageTitle } from './links.ts';
 
 describe('which addresses a link fetch may reach', () => {
+  // biome-ignore format: a table laid out by hand
   it.each([
     ['8.8.8.8', true], ['93.184.216.34', true], ['2606:4700:4700::1111', true],
     ['127.0.0.1', false], ['127.8.9.10', false], ['::1', false], ['0.0.0.0', false], ['::', false],
@@ -67,8 +68,8 @@ describe('fetching a linked page', () => {
 
   it('refuses loopback without the test setting, by literal address and by name', async () => {
     await expect(fetchLink(`${base}/page`)).rejects.toThrow();
-    await expect(fetchLink(base.replace('127.0.0.1', 'localhost') + '/page')).rejects.toThrow();
-    await expect(fetchLink(base.replace('127.0.0.1', '[::ffff:127.0.0.1]') + '/page')).rejects.toThrow();
+    await expect(fetchLink(`${base.replace('127.0.0.1', 'localhost')}/page`)).rejects.toThrow();
+    await expect(fetchLink(`${base.replace('127.0.0.1', '[::ffff:127.0.0.1]')}/page`)).rejects.toThrow();
   });
 
   it('checks every redirect, stops redirect loops, slow pages and other schemes', async () => {

@@ -34,11 +34,13 @@ export class LinkRefused extends Error {}
 const DEFAULTS = { timeoutMs: 5000, maxBytes: 512 * 1024, maxRedirects: 5 };
 
 const blocked = new net.BlockList();
+// biome-ignore format: a table laid out by hand
 for (const [net4, prefix] of [
   ['0.0.0.0', 8], ['10.0.0.0', 8], ['100.64.0.0', 10], ['169.254.0.0', 16], ['172.16.0.0', 12],
   ['192.0.0.0', 24], ['192.0.2.0', 24], ['192.88.99.0', 24], ['192.168.0.0', 16], ['198.18.0.0', 15],
   ['198.51.100.0', 24], ['203.0.113.0', 24], ['224.0.0.0', 4], ['240.0.0.0', 4],
 ] as const) blocked.addSubnet(net4, prefix, 'ipv4');
+// biome-ignore format: a table laid out by hand
 for (const [net6, prefix] of [
   ['::', 128], ['100::', 64], ['2001:db8::', 32], ['fc00::', 7], ['fe80::', 10], ['fec0::', 10], ['ff00::', 8],
 ] as const) blocked.addSubnet(net6, prefix, 'ipv6');
@@ -108,7 +110,11 @@ function hostOf(url: URL): string {
   return url.hostname.replace(/^\[|\]$/g, '');
 }
 
-function requestOnce(url: URL, options: Required<LinkFetchOptions>, deadline: number): Promise<{ status: number; location?: string; contentType: string; body: Buffer }> {
+function requestOnce(
+  url: URL,
+  options: Required<LinkFetchOptions>,
+  deadline: number,
+): Promise<{ status: number; location?: string; contentType: string; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const host = hostOf(url);
     // a literal address gets no DNS lookup, so it is checked here
@@ -206,12 +212,17 @@ export function pageTitle(html: string): string {
   const og = /<meta\s[^>]*property=["']og:title["'][^>]*>/i.exec(html)?.[0];
   const ogContent = og ? /content=["']([^"']*)["']/i.exec(og)?.[1] : undefined;
   const title = ogContent ?? /<title[^>]*>([\s\S]*?)<\/title>/i.exec(html)?.[1] ?? '';
-  return decodeEntities(title.replace(/<[^>]*>/g, '')).replace(/\s+/g, ' ').trim().slice(0, MAX_TITLE);
+  return decodeEntities(title.replace(/<[^>]*>/g, ''))
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, MAX_TITLE);
 }
 
 /** The charset an HTML page names, for the few the title may be in; UTF-8 otherwise. */
 function decodeBody(body: Buffer, contentType: string): string {
-  const named = /charset=["']?([\w-]+)/i.exec(contentType)?.[1] ?? /<meta[^>]+charset=["']?([\w-]+)/i.exec(body.subarray(0, 2048).toString('latin1'))?.[1];
+  const named =
+    /charset=["']?([\w-]+)/i.exec(contentType)?.[1] ??
+    /<meta[^>]+charset=["']?([\w-]+)/i.exec(body.subarray(0, 2048).toString('latin1'))?.[1];
   try {
     return new TextDecoder(named ?? 'utf-8').decode(body);
   } catch {

@@ -37,8 +37,9 @@ function snapshot(db: Database.Database): Snapshot {
   const out: Snapshot = new Map();
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
   for (const table of tables) {
-    const columns = (db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[])
-      .filter((column) => !(REWRITTEN[table] ?? []).includes(column));
+    const columns = (db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[]).filter(
+      (column) => !(REWRITTEN[table] ?? []).includes(column),
+    );
     const list = columns.map((column) => `"${column}"`).join(', ');
     out.set(table, { columns, rows: db.prepare(`SELECT ${list} FROM "${table}" ORDER BY rowid`).all() });
   }
@@ -78,22 +79,40 @@ describe('a database made by the first schema step', () => {
       const app = service.app;
       // a session from before the upgrade still holds; the password still signs in
       const cookie = 'lv_sid=fixture-session-of-asha';
-      expect((await app.inject({ url: '/M/AppDashboard/Update', headers: { cookie } })).json())
-        .toMatchObject({ UserName: 'asha@purana.in', Name: 'आशा पुरानी', TotalArticles: 1, Websites: [{ Url: 'purani-yaadein', Followers: 1 }] });
+      expect((await app.inject({ url: '/M/AppDashboard/Update', headers: { cookie } })).json()).toMatchObject({
+        UserName: 'asha@purana.in',
+        Name: 'आशा पुरानी',
+        TotalArticles: 1,
+        Websites: [{ Url: 'purani-yaadein', Followers: 1 }],
+      });
       const login = form({ UserName: 'ravi@purana.in', Password: 'namaste123' });
       expect((await app.inject({ method: 'POST', url: '/M/AppStart/Login/', ...login })).json()).toMatchObject({ Name: 'रवि पुराना' });
       // nothing was seeded over it
       expect(service.ctx.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: 3 });
 
       const feed = (await app.inject({ url: '/M/AppArticles/HomeArticles?SkipCount=0&TakeCount=10', headers: { cookie } })).json();
-      expect(feed).toEqual([expect.objectContaining({ Url: 'aangan-ka-neem', Likes: 1, Comments: 1, Tags: '#याद', WebsiteUrl: 'purani-yaadein' })]);
+      expect(feed).toEqual([
+        expect.objectContaining({ Url: 'aangan-ka-neem', Likes: 1, Comments: 1, Tags: '#याद', WebsiteUrl: 'purani-yaadein' }),
+      ]);
 
       // read lines stay read: only the message never opened counts as new
-      expect((await app.inject({ url: '/M/AppNotifications/Notifs', headers: { cookie } })).json())
-        .toEqual({ friends: 1, messages: 1, notifications: 1 });
-      const chat = (await app.inject({ method: 'POST', url: '/M/AppMessages/InitiateChat', ...form({ Id: 'ravi-purana' }), headers: { ...form({}).headers, cookie } })).json();
+      expect((await app.inject({ url: '/M/AppNotifications/Notifs', headers: { cookie } })).json()).toEqual({
+        friends: 1,
+        messages: 1,
+        notifications: 1,
+      });
+      const chat = (
+        await app.inject({
+          method: 'POST',
+          url: '/M/AppMessages/InitiateChat',
+          ...form({ Id: 'ravi-purana' }),
+          headers: { ...form({}).headers, cookie },
+        })
+      ).json();
       expect(chat.Chats.map((line: { Message: string; IsSent: boolean }) => [line.Message, line.IsSent])).toEqual([
-        ['नमस्ते आशा जी!', false], ['नमस्ते रवि जी, कैसे हैं?', true], ['आपकी कहानी पत्रिका में भेजूँ?', false],
+        ['नमस्ते आशा जी!', false],
+        ['नमस्ते रवि जी, कैसे हैं?', true],
+        ['आपकी कहानी पत्रिका में भेजूँ?', false],
       ]);
     } finally {
       await service.close();

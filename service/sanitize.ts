@@ -8,7 +8,8 @@ const COLOUR = [/^#[0-9a-f]{3,8}$/i, /^rgba?\(\s*[\d.]+%?\s*,\s*[\d.]+%?\s*,\s*[
  * text colour) survives; scripts, event attributes, frames, forms and any address that is not
  * http(s), mailto or one of our own paths are dropped.
  */
-export const FORMATTED_TEXT: sanitizeHtml.IOptions = {
+const FORMATTED_TEXT: sanitizeHtml.IOptions = {
+  // biome-ignore format: a table laid out by hand
   allowedTags: [
     'p', 'br', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'del', 'sub', 'sup',
     'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'code', 'ul', 'ol', 'li', 'hr', 'a', 'img',
@@ -44,7 +45,7 @@ export const FORMATTED_TEXT: sanitizeHtml.IOptions = {
 };
 
 /** An address stays only when it is absolute http(s) or mailto, or one of our own paths ("/..."). */
-const ADDRESS = /^(https?:\/\/|mailto:|\/(?![\/\\]))/i;
+const ADDRESS = /^(https?:\/\/|mailto:|\/(?![/\\]))/i;
 
 function keepAddress(tagName: string, attribs: sanitizeHtml.Attributes, name: string): sanitizeHtml.Tag {
   const value = attribs[name];

@@ -46,17 +46,6 @@ export interface CommentRecord {
   DisAgreeCount: number;
 }
 
-/** A row of the most-viewed questions list. */
-export interface QuestionSuggestionRecord {
-  Url: string;
-  Title: string;
-  Comments: number;
-  WriterName: string;
-  WriterImage: string;
-  WriterUrl: string;
-  PostTime: string | null;
-}
-
 export interface ArticleRow {
   Id: number;
   Url: string;
@@ -152,7 +141,6 @@ export function toArticleRecord(row: ArticleRow, viewerId: number, whole = false
   };
 }
 
-
 /** A comment row as the comment statements select it. */
 export interface CommentRow {
   Id: number;
@@ -179,18 +167,5 @@ export function toCommentRecord(row: CommentRow, viewerId: number): CommentRecor
     IsSelf: row.AuthorId === viewerId,
     AgreeCount: row.AgreeCount,
     DisAgreeCount: row.DisAgreeCount,
-  };
-}
-
-/** Question rows shaped for the most-viewed list. */
-export function questionSuggestionRecord(row: ArticleRow): QuestionSuggestionRecord {
-  return {
-    Url: row.Url,
-    Title: row.Title,
-    Comments: row.Comments,
-    WriterName: row.WriterName,
-    WriterImage: row.WriterImage,
-    WriterUrl: row.WriterUrl,
-    PostTime: serverDate(row.CreatedAt),
   };
 }

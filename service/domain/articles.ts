@@ -1,8 +1,13 @@
 import type { ServiceContext } from '../context.ts';
 import { plainText, sanitizeComment } from '../sanitize.ts';
 import {
-  toArticleRecord, toCommentRecord,
-  type ArticleDetailRecord, type ArticleRecord, type ArticleRow, type CommentRecord, type CommentRow,
+  toArticleRecord,
+  toCommentRecord,
+  type ArticleDetailRecord,
+  type ArticleRecord,
+  type ArticleRow,
+  type CommentRecord,
+  type CommentRow,
 } from './article-records.ts';
 import { tellWriter } from './notifications.ts';
 import { builtStatement, statements } from './statements.ts';
@@ -60,7 +65,7 @@ const sql = statements({
 const FIRST_COMMENTS = 10;
 const COMMENT_MAX = 4000;
 
-export interface ArticleQuery {
+interface ArticleQuery {
   /** conditions beside visibility, over the aliases a (articles), m (writer) and w (page) */
   where?: string;
   /** ORDER BY terms; the list always ends on the newest first and the Id, so pages never overlap */
@@ -71,7 +76,7 @@ export interface ArticleQuery {
 }
 
 /** One page of article records for the viewer. */
-export function articleRecords(ctx: ServiceContext, viewerId: number, query: ArticleQuery): ArticleRecord[] {
+function articleRecords(ctx: ServiceContext, viewerId: number, query: ArticleQuery): ArticleRecord[] {
   const where = [VISIBLE_TO_VIEWER, query.where].filter(Boolean).join(' AND ');
   const order = [query.orderBy, 'a.CreatedAt DESC', 'a.Id DESC'].filter(Boolean).join(', ');
   const text = `SELECT ${ARTICLE_COLUMNS} ${ARTICLE_FROM} WHERE ${where} ORDER BY ${order} LIMIT @take OFFSET @skip`;
@@ -93,7 +98,7 @@ export function homeArticles(ctx: ServiceContext, viewerId: number, skip: number
  * The tag of a list kind "tag-<tag>[-...]": the text between the first "-" and the next,
  * with its first "#" removed.
  */
-export function tagOfKind(kind: string): string {
+function tagOfKind(kind: string): string {
   const dash = kind.indexOf('-');
   if (dash < 0) return '';
   const rest = kind.slice(dash + 1);

@@ -11,9 +11,9 @@ import { statements } from './statements.ts';
  */
 
 /** The longest message or chat line the service stores. */
-export const MAX_MESSAGE_LENGTH = 4000;
+const MAX_MESSAGE_LENGTH = 4000;
 /** A message goes to ten members at most. */
-export const MAX_RECIPIENTS = 10;
+const MAX_RECIPIENTS = 10;
 const SUGGESTIONS = 10;
 
 /** A chat line as InitiateChat lists it and the hub pushes it. */
@@ -155,7 +155,7 @@ export function suggestRecipients(ctx: ServiceContext, memberId: number, typed: 
  * Stores a message or chat line and tells the live connections.
  * The text is kept as it was written; cards show it as plain text.
  */
-export function storeMessage(ctx: ServiceContext, fromId: number, toId: number, text: string, isChat: boolean, at = Date.now()): number {
+function storeMessage(ctx: ServiceContext, fromId: number, toId: number, text: string, isChat: boolean, at = Date.now()): number {
   const result = sql(ctx.db).insert.run(fromId, toId, text, isChat ? 1 : 0, at);
   const id = Number(result.lastInsertRowid);
   queueMicrotask(() => ctx.events.emit('message', fromId, toId, id));
@@ -169,9 +169,15 @@ export function storeMessage(ctx: ServiceContext, fromId: number, toId: number, 
  */
 export function sendMessage(ctx: ServiceContext, sender: Member, to: string, message: string): MessageRecord | null {
   if (!message.trim() || message.length > MAX_MESSAGE_LENGTH) return null;
-  const names = [...new Map(
-    to.split(',').map((name) => name.trim()).filter(Boolean).map((name) => [name.toLowerCase(), name] as const),
-  ).values()];
+  const names = [
+    ...new Map(
+      to
+        .split(',')
+        .map((name) => name.trim())
+        .filter(Boolean)
+        .map((name) => [name.toLowerCase(), name] as const),
+    ).values(),
+  ];
   if (names.length === 0 || names.length > 5 * MAX_RECIPIENTS) return null;
   const recipients = names
     .map((name) => memberByName(ctx, name))
@@ -240,7 +246,7 @@ export function sendChatLine(ctx: ServiceContext, senderId: number, receiverName
 /** A stored chat line as its receiver gets it live; null for a message, which goes out as a notification instead. */
 export function chatLineFor(ctx: ServiceContext, messageId: number, receiverId: number): ChatLine | null {
   const row = sql(ctx.db).one.get(messageId) as MessageRow | undefined;
-  if (!row || row.IsChat !== 1) return null;
+  if (row?.IsChat !== 1) return null;
   const from = memberCard(ctx, row.FromId);
   return from ? chatLine(row, from, receiverId) : null;
 }

@@ -9,14 +9,7 @@ import { statements } from './statements.ts';
  * UserName), FriendRequest and FriendConfirmation a profile (target: the member's Url or UserName),
  * Invite and Follow a page (target: the page's Url).
  */
-export type NotificationKind =
-  | 'Comment'
-  | 'Like'
-  | 'Message'
-  | 'FriendRequest'
-  | 'FriendConfirmation'
-  | 'Invite'
-  | 'Follow';
+export type NotificationKind = 'Comment' | 'Like' | 'Message' | 'FriendRequest' | 'FriendConfirmation' | 'Invite' | 'Follow';
 
 export interface NotificationInput {
   /** who is told */
@@ -182,12 +175,18 @@ export interface NotedArticle {
 }
 
 /** Tells the writer that someone else liked or commented on their article; of a like, once only. */
-export function tellWriter(ctx: ServiceContext, article: NotedArticle, actor: { Id: number; Name: string }, kind: 'Like' | 'Comment'): void {
+export function tellWriter(
+  ctx: ServiceContext,
+  article: NotedArticle,
+  actor: { Id: number; Name: string },
+  kind: 'Like' | 'Comment',
+): void {
   if (article.AuthorId === actor.Id) return;
   if (kind === 'Like' && sql(ctx.db).likedBefore.get(article.AuthorId, actor.Id, article.Url)) return;
   const what = article.IsQuestion ? 'प्रश्न' : 'रचना';
-  const text = kind === 'Like'
-    ? `${actor.Name} ने आपकी ${what} "${article.Title}" पसंद की है`
-    : `${actor.Name} ने आपकी ${what} "${article.Title}" पर टिप्पणी की है`;
+  const text =
+    kind === 'Like'
+      ? `${actor.Name} ने आपकी ${what} "${article.Title}" पसंद की है`
+      : `${actor.Name} ने आपकी ${what} "${article.Title}" पर टिप्पणी की है`;
   notify(ctx, { memberId: article.AuthorId, actorId: actor.Id, kind, targetUrl: article.Url, text });
 }

@@ -12,7 +12,8 @@ import { countTag, hindiOfTag, latinOfTag } from './words.ts';
 
 /** Writing an article and rewriting one's own: its fields as stored, its tags, its page. */
 
-export const ARTICLE_TYPES = [
+// biome-ignore format: a table laid out by hand
+const ARTICLE_TYPES = [
   'Lekh', 'Kahani', 'Kavita', 'Samiksha', 'Adhyatam Darshan', 'Taknik', 'Vyapaar', 'Kala', 'Gyan-Vegyan', 'Manoranjan',
 ] as const;
 
@@ -46,7 +47,10 @@ export function parseTags(field: string, hindiOf: (eng: string) => string | unde
     let hin: string;
     if (hash >= 0) {
       eng = word.slice(0, hash).trim();
-      hin = word.slice(hash + 1).replace(/^#+/, '').trim();
+      hin = word
+        .slice(hash + 1)
+        .replace(/^#+/, '')
+        .trim();
       if (!eng) eng = engOf(hin) ?? hin;
       if (!hin) hin = hindiOf(eng) ?? eng;
     } else if (LATIN.test(word)) {
@@ -75,7 +79,11 @@ const escapeText = (s: string) => s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '
  */
 export function bodyOf(description: string): string {
   if (/<[a-z!/]/i.test(description)) return sanitizeFormatted(description);
-  const paragraphs = description.replace(/\r\n?/g, '\n').split(/\n{2,}/).map((p) => p.trim()).filter(Boolean);
+  const paragraphs = description
+    .replace(/\r\n?/g, '\n')
+    .split(/\n{2,}/)
+    .map((p) => p.trim())
+    .filter(Boolean);
   return sanitizeFormatted(paragraphs.map((p) => `<p>${escapeText(p).replace(/\n/g, '<br>')}</p>`).join(''));
 }
 
@@ -131,7 +139,9 @@ export function publishArticle(ctx: ServiceContext, memberId: number, draft: Dra
 
   const isEdit = draft.isEdit.trim();
   const editing = isEdit !== '' && isEdit.toLowerCase() !== 'false';
-  const existing = editing ? (q.existing.get(isEdit) as { Id: number; AuthorId: number; IsQuestion: number; WebsiteId: number | null } | undefined) : undefined;
+  const existing = editing
+    ? (q.existing.get(isEdit) as { Id: number; AuthorId: number; IsQuestion: number; WebsiteId: number | null } | undefined)
+    : undefined;
   // only the writer rewrites, and only an article
   if (editing && (!existing || existing.AuthorId !== memberId || existing.IsQuestion === 1)) return null;
 
@@ -157,7 +167,11 @@ export function publishArticle(ctx: ServiceContext, memberId: number, draft: Dra
     WebsiteId: websiteId,
     Now: Date.now(),
   };
-  const tags = parseTags(draft.tags, (eng) => hindiOfTag(ctx, eng), (hin) => latinOfTag(ctx, hin));
+  const tags = parseTags(
+    draft.tags,
+    (eng) => hindiOfTag(ctx, eng),
+    (hin) => latinOfTag(ctx, hin),
+  );
 
   const url = ctx.db.transaction(() => {
     let id: number;

@@ -31,8 +31,14 @@ const built = new WeakMap<Db, Map<string, Statement>>();
  */
 export function builtStatement(db: Db, sql: string): Statement {
   let cache = built.get(db);
-  if (!cache) built.set(db, (cache = new Map()));
+  if (!cache) {
+    cache = new Map();
+    built.set(db, cache);
+  }
   let statement = cache.get(sql);
-  if (!statement) cache.set(sql, (statement = db.prepare<unknown[], unknown>(sql)));
+  if (!statement) {
+    statement = db.prepare<unknown[], unknown>(sql);
+    cache.set(sql, statement);
+  }
   return statement;
 }

@@ -31,11 +31,12 @@ const uploadsDir = (ctx: ServiceContext) => path.join(ctx.settings.dataDir, 'upl
 const newName = (ext: string) => `${crypto.randomBytes(12).toString('hex')}.${ext}`;
 
 /** The picture types we take, recognised by their first bytes, never by what the sender claims. */
-export function pictureKind(bytes: Buffer): 'jpeg' | 'png' | 'gif' | 'webp' | null {
+function pictureKind(bytes: Buffer): 'jpeg' | 'png' | 'gif' | 'webp' | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
   if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
   if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.subarray(0, 6).toString('latin1'))) return 'gif';
-  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP')
+    return 'webp';
   return null;
 }
 
@@ -88,7 +89,7 @@ export interface CropRequest {
 }
 
 /** The asked area within the picture's bounds; null when nothing of it is left. */
-export function cropArea(asked: { x: number; y: number; w: number; h: number }, width: number, height: number) {
+function cropArea(asked: { x: number; y: number; w: number; h: number }, width: number, height: number) {
   if (![asked.x, asked.y, asked.w, asked.h].every(Number.isFinite)) return null;
   const left = Math.min(Math.max(0, asked.x), width);
   const top = Math.min(Math.max(0, asked.y), height);
@@ -122,9 +123,7 @@ export async function cropPicture(ctx: ServiceContext, memberId: number, crop: C
     if (!area) return null;
     const ext = source.endsWith('.png') ? 'png' : 'jpg';
     const name = newName(ext);
-    const image = sharp(file)
-      .extract(area)
-      .resize(CROPPED_SIDE, CROPPED_SIDE, { fit: 'inside', withoutEnlargement: true });
+    const image = sharp(file).extract(area).resize(CROPPED_SIDE, CROPPED_SIDE, { fit: 'inside', withoutEnlargement: true });
     await (ext === 'png' ? image.png() : image.jpeg({ quality: 88 })).toFile(path.join(dir, name));
     cropped = `/uploads/${name}`;
   } catch {

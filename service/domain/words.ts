@@ -57,6 +57,9 @@ export function latinOfTag(ctx: ServiceContext, hinTag: string): string | undefi
 
 /** Tags that start with what is typed, by either form, most used first; in the form asked for. */
 export function suggestTags(ctx: ServiceContext, engTag: string, hinTag: string, latin: boolean): string[] {
-  const rows = sql(ctx.db).suggest.all(engTag, engTag, engTag, hinTag, hinTag, hinTag, TAG_SUGGESTIONS * 2) as Array<{ EngTag: string; HinTag: string }>;
+  const rows = sql(ctx.db).suggest.all(engTag, engTag, engTag, hinTag, hinTag, hinTag, TAG_SUGGESTIONS * 2) as Array<{
+    EngTag: string;
+    HinTag: string;
+  }>;
   return [...new Set(rows.map((row) => (latin ? row.EngTag : row.HinTag)))].slice(0, TAG_SUGGESTIONS);
 }

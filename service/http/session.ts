@@ -1,13 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import type { Member } from '../domain/members.ts';
-import {
-  RENEWAL_LIFE, closeSession, openSession, purgeExpiredSessions, sessionMember,
-} from '../domain/sessions.ts';
+import { RENEWAL_LIFE, closeSession, openSession, purgeExpiredSessions, sessionMember } from '../domain/sessions.ts';
 
 /** The cookies of a sign-in: HttpOnly, bound to session rows, ended by sign-out. */
-export const SESSION_COOKIE = 'lv_sid';
-export const RENEWAL_COOKIE = 'lv_renew';
+const SESSION_COOKIE = 'lv_sid';
+const RENEWAL_COOKIE = 'lv_renew';
 // sent only to the start calls, where renewal and sign-out read it
 const RENEWAL_PATH = '/M/AppStart/';
 
@@ -59,7 +57,7 @@ export function signOut(ctx: ServiceContext, request: FastifyRequest, reply: Fas
   reply.clearCookie(RENEWAL_COOKIE, cookieOptions(ctx, undefined, RENEWAL_PATH));
 }
 
-export function parseCookieHeader(header: string | undefined): Record<string, string> {
+function parseCookieHeader(header: string | undefined): Record<string, string> {
   const out: Record<string, string> = {};
   for (const part of (header ?? '').split(';')) {
     const eq = part.indexOf('=');

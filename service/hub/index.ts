@@ -14,7 +14,11 @@ const hubs = new WeakMap<ServiceContext, HubServer>();
  */
 export function attachHub(app: FastifyInstance, ctx: ServiceContext, timing: Partial<HubTiming> = {}): HubServer {
   let server: HubServer | undefined;
-  server = new HubServer(ctx, lipivanHub(ctx, () => server!), { ...DEFAULT_TIMING, ...timing });
+  server = new HubServer(
+    ctx,
+    lipivanHub(ctx, () => server!),
+    { ...DEFAULT_TIMING, ...timing },
+  );
   server.onPresence = (memberId) => touchMember(ctx, memberId);
   setPresenceSource(ctx, (memberId) => server!.isOnline(memberId));
   server.register(app);

@@ -5,7 +5,7 @@ import { notificationActor, notificationFor } from '../domain/notifications.ts';
 import { HubError, type HubDefinition, type HubServer } from './server.ts';
 
 /** The client methods the app registers; the hub calls nothing else. */
-export const CLIENT_METHODS = {
+const CLIENT_METHODS = {
   userLogged: 'userLogged',
   receiveChat: 'receiveChat',
   receiveNotification: 'receiveNotification',

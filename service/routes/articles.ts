@@ -12,7 +12,8 @@ function pageOf(request: FastifyRequest) {
 
 const articleRoutes: RouteModule = (app, ctx) => {
   route(app, {
-    method: 'GET', url: '/M/AppArticles/HomeArticles',
+    method: 'GET',
+    url: '/M/AppArticles/HomeArticles',
     handler: ({ request, member }) => {
       const { skip, take } = pageOf(request);
       return homeArticles(ctx, member.Id, skip, take);
@@ -20,7 +21,8 @@ const articleRoutes: RouteModule = (app, ctx) => {
   });
 
   route(app, {
-    method: 'GET', url: '/M/AppArticles/ArticleList',
+    method: 'GET',
+    url: '/M/AppArticles/ArticleList',
     handler: ({ request, member }) => {
       const { skip, take } = pageOf(request);
       return articleList(ctx, member.Id, text(request, 'ArticleType'), skip, take);
@@ -28,12 +30,14 @@ const articleRoutes: RouteModule = (app, ctx) => {
   });
 
   route(app, {
-    method: 'POST', url: '/M/AppArticles/ArticleLoad',
+    method: 'POST',
+    url: '/M/AppArticles/ArticleLoad',
     handler: ({ request, member }) => loadArticle(ctx, member.Id, text(request, 'Id').trim()) ?? false,
   });
 
   route(app, {
-    method: 'GET', url: '/M/AppArticles/ArticleComments',
+    method: 'GET',
+    url: '/M/AppArticles/ArticleComments',
     handler: ({ request, member }) => {
       const { skip, take } = pageOf(request);
       return articleComments(ctx, member.Id, text(request, 'Id').trim(), skip, take);
@@ -41,13 +45,17 @@ const articleRoutes: RouteModule = (app, ctx) => {
   });
 
   route(app, {
-    method: 'POST', url: '/M/AppArticles/SendComment', changesData: true,
+    method: 'POST',
+    url: '/M/AppArticles/SendComment',
+    changesData: true,
     handler: ({ request, member }) => addComment(ctx, member, text(request, 'Id').trim(), text(request, 'Cmt')) ?? false,
   });
 
   // the answer says the article now stands as asked
   route(app, {
-    method: 'POST', url: '/M/AppArticles/LikeManage', changesData: true,
+    method: 'POST',
+    url: '/M/AppArticles/LikeManage',
+    changesData: true,
     handler: ({ request, member }) => {
       const type = text(request, 'Type').toLowerCase();
       if (type !== 'true' && type !== 'false') return false;

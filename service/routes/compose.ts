@@ -6,7 +6,9 @@ import { linkDetails, LinkRefused } from '../links.ts';
 /** The article composer's calls: publishing, and the details of a linked page. */
 const composeRoutes: RouteModule = (app, ctx) => {
   route(app, {
-    method: 'POST', url: '/M/AppArticles/CreateArticle', changesData: true,
+    method: 'POST',
+    url: '/M/AppArticles/CreateArticle',
+    changesData: true,
     handler: ({ request, member }) =>
       publishArticle(ctx, member.Id, {
         title: text(request, 'Title'),
@@ -24,7 +26,8 @@ const composeRoutes: RouteModule = (app, ctx) => {
   });
 
   route(app, {
-    method: 'GET', url: '/M/AppArticles/LinkDetails',
+    method: 'GET',
+    url: '/M/AppArticles/LinkDetails',
     handler: async ({ request }) => {
       try {
         return await linkDetails(text(request, 'Id'), { allowLoopback: ctx.settings.allowLoopbackLinks });

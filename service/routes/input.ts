@@ -20,7 +20,9 @@ const inputRoutes: RouteModule = (app, ctx) => {
   });
 
   route(app, {
-    method: 'POST', url: '/Trans/Convert/', public: true,
+    method: 'POST',
+    url: '/Trans/Convert/',
+    public: true,
     handler: ({ request }) => {
       const word = text(request, 'Wrd').trim();
       return word ? convertWord(ctx, word, 5) : [];
@@ -30,7 +32,10 @@ const inputRoutes: RouteModule = (app, ctx) => {
   // answers in the online service's form: ["SUCCESS", [[word, [candidates], [], {}], ...]];
   // like the real service, it is called from the client's own origin without credentials
   route(app, {
-    method: 'GET', url: '/inputtools/request', public: true, anyOrigin: true,
+    method: 'GET',
+    url: '/inputtools/request',
+    public: true,
+    anyOrigin: true,
     handler: async ({ request, reply }) => {
       const { inputToolsDelayMs, inputToolsFail } = ctx.settings;
       if (inputToolsDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, inputToolsDelayMs));
@@ -44,7 +49,9 @@ const inputRoutes: RouteModule = (app, ctx) => {
 
   // the words members entered, with what they chose for each
   route(app, {
-    method: 'POST', url: '/M/AppStart/Unload', changesData: true,
+    method: 'POST',
+    url: '/M/AppStart/Unload',
+    changesData: true,
     handler: ({ request }) => {
       const list = (request.body as { wArr?: unknown } | null)?.wArr;
       if (!Array.isArray(list)) return false;
@@ -59,7 +66,9 @@ const inputRoutes: RouteModule = (app, ctx) => {
   });
 
   route(app, {
-    method: 'POST', url: '/M/AppStart/SetTag', changesData: true,
+    method: 'POST',
+    url: '/M/AppStart/SetTag',
+    changesData: true,
     handler: ({ request }) => {
       const engTag = tagText(text(request, 'EngTag'));
       const hinTag = tagText(text(request, 'HinTag'));
@@ -70,7 +79,8 @@ const inputRoutes: RouteModule = (app, ctx) => {
   });
 
   route(app, {
-    method: 'GET', url: '/M/AppStart/GetTags',
+    method: 'GET',
+    url: '/M/AppStart/GetTags',
     handler: ({ request }) => {
       const engTag = tagText(text(request, 'EngTag')).slice(0, MAX_TAG);
       const hinTag = tagText(text(request, 'HinTag')).slice(0, MAX_TAG);

@@ -9,18 +9,22 @@ const takeOf = (request: FastifyRequest) => int(request, 'TakeCount', 10, 1, 50)
 const messageRoutes: RouteModule = (app, ctx) => {
   // showing the inbox from its top is what makes its counter go to 0
   route(app, {
-    method: 'GET', url: '/M/AppMessages/HomeMessages', changesData: true,
+    method: 'GET',
+    url: '/M/AppMessages/HomeMessages',
+    changesData: true,
     handler: ({ request, member }) => inbox(ctx, member.Id, skipOf(request), takeOf(request)),
   });
 
   route(app, {
-    method: 'GET', url: '/M/AppMessages/SentMessages',
+    method: 'GET',
+    url: '/M/AppMessages/SentMessages',
     handler: ({ request, member }) => sentList(ctx, member.Id, skipOf(request), takeOf(request)),
   });
 
   // suggestions for the recipient field: the text after its last comma is what is being typed
   route(app, {
-    method: 'GET', url: '/M/AppMessages/MessageTo',
+    method: 'GET',
+    url: '/M/AppMessages/MessageTo',
     handler: ({ request, member }) => {
       const typed = text(request, 'Value').split(',').pop()!.trim().slice(0, 100);
       return typed ? suggestRecipients(ctx, member.Id, typed) : [];
@@ -28,15 +32,18 @@ const messageRoutes: RouteModule = (app, ctx) => {
   });
 
   route(app, {
-    method: 'POST', url: '/M/AppMessages/SendMessage', changesData: true,
+    method: 'POST',
+    url: '/M/AppMessages/SendMessage',
+    changesData: true,
     handler: ({ request, member }) => sendMessage(ctx, member, text(request, 'To'), text(request, 'Text')) ?? false,
   });
 
   // opening a conversation reads what the other member wrote
   route(app, {
-    method: 'POST', url: '/M/AppMessages/InitiateChat', changesData: true,
-    handler: ({ request, member }) =>
-      openConversation(ctx, member, text(request, 'Id'), skipOf(request), takeOf(request)) ?? false,
+    method: 'POST',
+    url: '/M/AppMessages/InitiateChat',
+    changesData: true,
+    handler: ({ request, member }) => openConversation(ctx, member, text(request, 'Id'), skipOf(request), takeOf(request)) ?? false,
   });
 };
 

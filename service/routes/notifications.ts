@@ -7,7 +7,9 @@ const notificationRoutes: RouteModule = (app, ctx) => {
 
   // the first page is the showing that brings the counter to 0
   route(app, {
-    method: 'GET', url: '/M/AppNotifications/Notifications', changesData: true,
+    method: 'GET',
+    url: '/M/AppNotifications/Notifications',
+    changesData: true,
     handler: ({ request, member }) =>
       notificationPage(ctx, member.Id, int(request, 'SkipCount', 0, 0, 1_000_000), int(request, 'TakeCount', 10, 1, 50)),
   });

@@ -9,7 +9,10 @@ const startRoutes: RouteModule = (app, ctx) => {
   route(app, { method: 'GET', url: '/M/AppStart/CheckConnection/', public: true, handler: () => true });
 
   route(app, {
-    method: 'POST', url: '/M/AppStart/Login/', public: true, changesData: true,
+    method: 'POST',
+    url: '/M/AppStart/Login/',
+    public: true,
+    changesData: true,
     handler: ({ request, reply }) => {
       const userName = text(request, 'UserName').trim();
       const password = text(request, 'Password');
@@ -22,7 +25,10 @@ const startRoutes: RouteModule = (app, ctx) => {
   });
 
   route(app, {
-    method: 'POST', url: '/M/AppStart/Register/', public: true, changesData: true,
+    method: 'POST',
+    url: '/M/AppStart/Register/',
+    public: true,
+    changesData: true,
     handler: ({ request, reply }) => {
       const result = registerMember(ctx, {
         name: text(request, 'Name'),
@@ -40,13 +46,19 @@ const startRoutes: RouteModule = (app, ctx) => {
 
   // renews a sign-in only from the renewal cookie of the member it names
   route(app, {
-    method: 'POST', url: '/M/AppStart/SetCookie', public: true, changesData: true,
+    method: 'POST',
+    url: '/M/AppStart/SetCookie',
+    public: true,
+    changesData: true,
     handler: ({ request, reply }) => renew(ctx, request, reply, text(request, 'UN')),
   });
 
   // works with a lapsed session too: whatever the browser still holds is ended
   route(app, {
-    method: 'POST', url: '/M/AppStart/LogOut', public: true, changesData: true,
+    method: 'POST',
+    url: '/M/AppStart/LogOut',
+    public: true,
+    changesData: true,
     handler: ({ request, reply }) => {
       signOut(ctx, request, reply);
       return true;

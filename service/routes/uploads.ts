@@ -14,7 +14,9 @@ function num(request: FastifyRequest, name: string): number {
 
 const uploadRoutes: RouteModule = (app, ctx) => {
   route(app, {
-    method: 'POST', url: '/M/AppStart/FirstStep/', changesData: true,
+    method: 'POST',
+    url: '/M/AppStart/FirstStep/',
+    changesData: true,
     handler: ({ request, member }) => {
       const named = text(request, 'UN');
       if (named.trim() === '' || !namesMember(member, named)) return false;
@@ -35,7 +37,9 @@ const uploadRoutes: RouteModule = (app, ctx) => {
     });
 
     route(scope, {
-      method: 'POST', url: '/M/AppStart/UploadImage/', changesData: true,
+      method: 'POST',
+      url: '/M/AppStart/UploadImage/',
+      changesData: true,
       handler: async ({ request, member }) => {
         if (!request.isMultipart()) return false;
         let picture: Buffer | null = null;
@@ -59,13 +63,20 @@ const uploadRoutes: RouteModule = (app, ctx) => {
 
   // a GET, as the client loads it; it changes the member's picture, so no picture or page may load it
   route(app, {
-    method: 'GET', url: '/AppStart/CropImages', changesData: true,
+    method: 'GET',
+    url: '/AppStart/CropImages',
+    changesData: true,
     handler: async ({ request, member }) =>
       (await cropPicture(ctx, member.Id, {
         source: text(request, 'imagePath').trim(),
         cropType: text(request, 'CropType'),
         domain: text(request, 'Domain'),
-        area: { x: num(request, 'cropPointX'), y: num(request, 'cropPointY'), w: num(request, 'imageCropWidth'), h: num(request, 'imageCropHeight') },
+        area: {
+          x: num(request, 'cropPointX'),
+          y: num(request, 'cropPointY'),
+          w: num(request, 'imageCropWidth'),
+          h: num(request, 'imageCropHeight'),
+        },
       })) ?? false,
   });
 };

@@ -141,20 +141,24 @@ function requestOnce<T>(url: URL, options: Required<LinkFetchOptions>, deadline:
       (res) => {
         const status = res.statusCode ?? 0;
         const contentType = String(res.headers['content-type'] ?? '');
-        if ((status >= 300 && status < 400 && res.headers.location) || status < 200 || status >= 300) {
+        if (status < 200 || status >= 300) {
           clearTimeout(timer);
           res.destroy();
-          resolve({ status, location: res.headers.location, contentType });
+          const location = status < 400 ? res.headers.location : undefined;
+          resolve({ status, location, contentType });
           return;
         }
         const reader = open(contentType);
         let size = 0;
         let done = false;
-        const finish = () => {
-          if (done) return;
+        const stop = () => {
           done = true;
           clearTimeout(timer);
           res.destroy();
+        };
+        const finish = () => {
+          if (done) return;
+          stop();
           try {
             resolve({ status, contentType, result: reader.end() });
           } catch (error) {
@@ -169,9 +173,7 @@ function requestOnce<T>(url: URL, options: Required<LinkFetchOptions>, deadline:
           try {
             enough = reader.write(piece);
           } catch (error) {
-            done = true;
-            clearTimeout(timer);
-            res.destroy();
+            stop();
             reject(error);
             return;
           }
@@ -325,7 +327,7 @@ export function titleReader(contentType: string): BodyReader<string> {
   let headSize = 0;
   let decoder: TextDecoder | null = null;
   let isHtml = true;
-  const open = (start: Buffer): boolean => {
+  const begin = (start: Buffer): boolean => {
     head = null;
     // a page sent without a type is read as HTML when it looks like it
     isHtml = declared || /^\s*</.test(start.subarray(0, 512).toString('latin1'));
@@ -340,10 +342,10 @@ export function titleReader(contentType: string): BodyReader<string> {
       // the charset is looked for once the start of the page is in
       head.push(piece);
       headSize += piece.length;
-      return headSize >= SNIFF_BYTES ? open(Buffer.concat(head)) : false;
+      return headSize >= SNIFF_BYTES ? begin(Buffer.concat(head)) : false;
     },
     end() {
-      if (head) open(Buffer.concat(head));
+      if (head) begin(Buffer.concat(head));
       if (!isHtml) return '';
       if (decoder) title.write(decoder.decode());
       return title.end();

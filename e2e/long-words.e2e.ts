@@ -7,19 +7,46 @@ const LONG = `${'क'.repeat(1500)}${'w'.repeat(1500)}`;
 const word = (field: string) => `${field}${LONG}`;
 
 const article = (i: number) => ({
-  Url: `long-${i}`, Title: word('title'), Letter: 'क', Snippet: `<p>${word('snippet')}</p><p><a href="/Hash/Tag/x">#${word('tag')}</a></p>`,
-  Tags: `${word('tag')},${word('tag2')}`, Image: i % 2 ? '' : 'https://example.in/none.jpg', Video: '', Likes: 1, Comments: 1, Shares: i,
-  WriterName: word('name'), WriterImage: '', WriterUrl: word('writer'), WebsiteName: word('page'), WebsiteUrl: word('page-url'),
-  PostTime: '/Date(1700000000000)/', ArticleTypeStatus: i % 3 === 2 ? 'forum' : 'article',
+  Url: `long-${i}`,
+  Title: word('title'),
+  Letter: 'क',
+  Snippet: `<p>${word('snippet')}</p><p><a href="/Hash/Tag/x">#${word('tag')}</a></p>`,
+  Tags: `${word('tag')},${word('tag2')}`,
+  Image: i % 2 ? '' : 'https://example.in/none.jpg',
+  Video: '',
+  Likes: 1,
+  Comments: 1,
+  Shares: i,
+  WriterName: word('name'),
+  WriterImage: '',
+  WriterUrl: word('writer'),
+  WebsiteName: word('page'),
+  WebsiteUrl: word('page-url'),
+  PostTime: '/Date(1700000000000)/',
+  ArticleTypeStatus: i % 3 === 2 ? 'forum' : 'article',
 });
 
 const comment = (i: number) => ({
-  CommentId: i, UserName: word('user'), Name: word('name'), Image: '', PostedOn: '/Date(1700000000000)/', Text: word('comment'),
-  IsForum: false, IsSelf: i === 0, AgreeCount: 0, DisAgreeCount: 0,
+  CommentId: i,
+  UserName: word('user'),
+  Name: word('name'),
+  Image: '',
+  PostedOn: '/Date(1700000000000)/',
+  Text: word('comment'),
+  IsForum: false,
+  IsSelf: i === 0,
+  AgreeCount: 0,
+  DisAgreeCount: 0,
 });
 
 const conversation = (i: number) => ({
-  UserName: `partner${i}@example.in`, Name: word('name'), Image: '', Date: '/Date(1700000000000)/', Message: word('message'), Count: 2, IsOnline: true,
+  UserName: `partner${i}@example.in`,
+  Name: word('name'),
+  Image: '',
+  Date: '/Date(1700000000000)/',
+  Message: word('message'),
+  Count: 2,
+  IsOnline: true,
 });
 
 /** How far the document reaches beyond the viewport's width, in pixels; 0 when it fits. */
@@ -61,7 +88,7 @@ test.beforeEach(async ({ page }) => {
   await signIn(page);
 });
 
-test('the feed and the article screen fit a phone\'s width, whatever the length of a word', async ({ page }) => {
+test("the feed and the article screen fit a phone's width, whatever the length of a word", async ({ page }) => {
   expect(page.viewportSize()?.width).toBe(390);
   await page.route('**/M/AppArticles/HomeArticles?*', (route) =>
     route.fulfill({ json: new URL(route.request().url()).searchParams.get('SkipCount') === '0' ? [0, 1, 2, 3].map(article) : [] }),
@@ -80,7 +107,16 @@ test('the feed and the article screen fit a phone\'s width, whatever the length 
     const box = document.createElement('ul');
     box.className = 'lv-list';
     box.innerHTML = [
-      db.makeWebsite!({ Url: long, Name: long, Image: '', ShowFollow: true, Followers: 1, Articles: 2, ShowEdit: true, ShowFollowButton: true }),
+      db.makeWebsite!({
+        Url: long,
+        Name: long,
+        Image: '',
+        ShowFollow: true,
+        Followers: 1,
+        Articles: 2,
+        ShowEdit: true,
+        ShowFollowButton: true,
+      }),
       db.makeFriend!({ UserName: long, Name: long, Image: '', Url: long, IsOnline: true, IsRequest: true }),
       db.makeFollow!({ UserName: long, Name: long, About: long, Image: '' }),
       db.makeWebsiteSlide!({ Url: long, Name: long, Image: '' }),
@@ -100,21 +136,33 @@ test('the feed and the article screen fit a phone\'s width, whatever the length 
   expect(await beyond(page, '#p-article')).toEqual([]);
 });
 
-test('the messages, notifications and chat screens fit a phone\'s width, whatever the length of a word', async ({ page }) => {
+test("the messages, notifications and chat screens fit a phone's width, whatever the length of a word", async ({ page }) => {
   await page.route('**/M/AppMessages/HomeMessages?*', (route) =>
     route.fulfill({ json: new URL(route.request().url()).searchParams.get('SkipCount') === '0' ? [0, 1].map(conversation) : [] }),
   );
   await page.route('**/M/AppNotifications/Notifications?*', (route) =>
     route.fulfill({
-      json: new URL(route.request().url()).searchParams.get('SkipCount') === '0'
-        ? [{ Type: 'Comment', Url: 'long-1', Message: word('notification'), Image: '', GeneratedAt: '/Date(1700000000000)/', IsSeen: false }]
-        : [],
+      json:
+        new URL(route.request().url()).searchParams.get('SkipCount') === '0'
+          ? [
+              {
+                Type: 'Comment',
+                Url: 'long-1',
+                Message: word('notification'),
+                Image: '',
+                GeneratedAt: '/Date(1700000000000)/',
+                IsSeen: false,
+              },
+            ]
+          : [],
     }),
   );
   await page.route('**/M/AppMessages/InitiateChat', (route) =>
     route.fulfill({
       json: {
-        UserName: 'partner0@example.in', Name: word('name'), Image: '',
+        UserName: 'partner0@example.in',
+        Name: word('name'),
+        Image: '',
         Chats: [0, 1, 2].map((i) => ({ Id: i + 1, Message: word('line'), IsSent: i % 2 === 0, Date: '/Date(1700000000000)/' })),
       },
     }),

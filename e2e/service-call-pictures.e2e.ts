@@ -28,7 +28,11 @@ test('a comment with a picture of a service call shows no such picture', async (
   // the reader has an upload of their own: a crop of it is what the picture would set as their picture
   const upload = await reader.page.request.post('/M/AppStart/UploadImage/', {
     multipart: {
-      file: { name: 'a.png', mimeType: 'image/png', buffer: fs.readFileSync(path.resolve(import.meta.dirname, '../public/images/newlogo.png')) },
+      file: {
+        name: 'a.png',
+        mimeType: 'image/png',
+        buffer: fs.readFileSync(path.resolve(import.meta.dirname, '../public/images/newlogo.png')),
+      },
       UserName: reader.email,
     },
   });
@@ -38,11 +42,24 @@ test('a comment with a picture of a service call shows no such picture', async (
   const crop = `/AppStart/CropImages?imagePath=${encodeURIComponent(stored)}&CropType=userPic&cropPointX=0&cropPointY=0&imageCropWidth=16&imageCropHeight=16`;
 
   const published = await writer.page.request.post('/M/AppArticles/CreateArticle', {
-    form: { Website: '', Title: 'चित्रों की बात', Tags: '', Description: '<p>एक लेख</p>', Link: '', Location: '', IsEdit: 'false', ArticleType: 'Kavita', Image: '' },
+    form: {
+      Website: '',
+      Title: 'चित्रों की बात',
+      Tags: '',
+      Description: '<p>एक लेख</p>',
+      Link: '',
+      Location: '',
+      IsEdit: 'false',
+      ArticleType: 'Kavita',
+      Image: '',
+    },
   });
   const { Url: url } = (await published.json()) as { Url: string };
   const sent = await writer.page.request.post('/M/AppArticles/SendComment', {
-    form: { Id: url, Cmt: `देखिए <img src="${crop.replace(/&/g, '&amp;')}"> <img src="/%41ppStart/CropImages?imagePath=${stored}&amp;CropType=userPic"> <img src="/uploads/x.png">` },
+    form: {
+      Id: url,
+      Cmt: `देखिए <img src="${crop.replace(/&/g, '&amp;')}"> <img src="/%41ppStart/CropImages?imagePath=${stored}&amp;CropType=userPic"> <img src="/uploads/x.png">`,
+    },
   });
   const comment = (await sent.json()) as { Text: string };
   expect(comment.Text).toMatch(/^देखिए\s+<img src="\/uploads\/x.png" \/>$/);
@@ -60,7 +77,9 @@ test('a comment with a picture of a service call shows no such picture', async (
   const markup = [crop, ...refused].map((address) => `<img src="${address.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}">`).join('');
   await reader.page.route('**/M/AppArticles/ArticleLoad', async (route) => {
     const answer = await (await route.fetch()).json();
-    await route.fulfill({ json: { ...answer, Snippet: `<p>लेख ${markup}</p>`, Cmts: [{ ...comment, CommentId: 1, Text: `पुरानी ${markup}` }] } });
+    await route.fulfill({
+      json: { ...answer, Snippet: `<p>लेख ${markup}</p>`, Cmts: [{ ...comment, CommentId: 1, Text: `पुरानी ${markup}` }] },
+    });
   });
   await reader.page.reload();
   await expect(shown).toContainText('पुरानी');

@@ -41,8 +41,12 @@ export async function trapScripts(page: Page): Promise<string[]> {
   });
   await page.exposeFunction('__xssRan', (what: string) => ran.push(what));
   await page.addInitScript(() => {
-    const report = (name: string) => (...args: unknown[]) => (window as unknown as { __xssRan(s: string): void }).__xssRan(`${name}(${args.join(',')})`);
-    for (const name of ['alert', 'confirm', 'prompt', 'print'] as const) (window as unknown as Record<string, unknown>)[name] = report(name);
+    const report =
+      (name: string) =>
+      (...args: unknown[]) =>
+        (window as unknown as { __xssRan(s: string): void }).__xssRan(`${name}(${args.join(',')})`);
+    for (const name of ['alert', 'confirm', 'prompt', 'print'] as const)
+      (window as unknown as Record<string, unknown>)[name] = report(name);
     Object.defineProperty(window, '__ran', { set: report('__ran'), configurable: true });
   });
   return ran;
@@ -108,9 +112,14 @@ export async function callsInMarkup(page: Page, selectors: string): Promise<stri
       for (const attr of el.attributes) {
         const name = attr.name.toLowerCase();
         if (name === 'href' && (tag === 'a' || tag === 'area')) continue;
-        const values = name === 'srcset' ? attr.value.split(',').map((c) => c.trim().split(/\s+/)[0] ?? '')
-          : name === 'style' ? [...attr.value.matchAll(/url\(\s*['"]?([^'")]*)/gi)].map((m) => m[1] ?? '')
-          : ['src', 'poster', 'data', 'href', 'xlink:href', 'background', 'action', 'formaction'].includes(name) ? [attr.value] : [];
+        const values =
+          name === 'srcset'
+            ? attr.value.split(',').map((c) => c.trim().split(/\s+/)[0] ?? '')
+            : name === 'style'
+              ? [...attr.value.matchAll(/url\(\s*['"]?([^'")]*)/gi)].map((m) => m[1] ?? '')
+              : ['src', 'poster', 'data', 'href', 'xlink:href', 'background', 'action', 'formaction'].includes(name)
+                ? [attr.value]
+                : [];
         for (const value of values) {
           try {
             found.push([tag, name, new URL(value.trim(), document.baseURI).href]);

@@ -5,6 +5,7 @@ import { fetchLink, isPublicAddress, linkDetails, pageTitle, titleReader } from 
 import { register, testService } from './test-helpers.ts';
 
 describe('which addresses a link fetch may reach', () => {
+  // biome-ignore format: a table laid out by hand
   it.each([
     ['8.8.8.8', true], ['93.184.216.34', true], ['2606:4700:4700::1111', true],
     ['127.0.0.1', false], ['127.8.9.10', false], ['::1', false], ['0.0.0.0', false], ['::', false],
@@ -148,8 +149,8 @@ describe('fetching a linked page', () => {
 
   it('refuses loopback without the test setting, by literal address and by name', async () => {
     await expect(fetchLink(`${base}/page`)).rejects.toThrow();
-    await expect(fetchLink(base.replace('127.0.0.1', 'localhost') + '/page')).rejects.toThrow();
-    await expect(fetchLink(base.replace('127.0.0.1', '[::ffff:127.0.0.1]') + '/page')).rejects.toThrow();
+    await expect(fetchLink(`${base.replace('127.0.0.1', 'localhost')}/page`)).rejects.toThrow();
+    await expect(fetchLink(`${base.replace('127.0.0.1', '[::ffff:127.0.0.1]')}/page`)).rejects.toThrow();
   });
 
   it('checks every redirect, stops redirect loops, slow pages and other schemes', async () => {
@@ -201,7 +202,11 @@ describe('a hostile linked page', () => {
       // while the page is coming in and being read, the service answers others
       for (const count of [4, 10, 16]) {
         await new Promise<void>((resolve) => {
-          const wake = () => sent >= count && (sentEnough.delete(wake), resolve());
+          const wake = () => {
+            if (sent < count) return;
+            sentEnough.delete(wake);
+            resolve();
+          };
           sentEnough.add(wake);
           wake();
         });

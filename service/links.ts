@@ -35,11 +35,13 @@ export class LinkRefused extends Error {}
 const DEFAULTS = { timeoutMs: 5000, maxBytes: 512 * 1024, maxRedirects: 5 };
 
 const blocked = new net.BlockList();
+// biome-ignore format: a table laid out by hand
 for (const [net4, prefix] of [
   ['0.0.0.0', 8], ['10.0.0.0', 8], ['100.64.0.0', 10], ['169.254.0.0', 16], ['172.16.0.0', 12],
   ['192.0.0.0', 24], ['192.0.2.0', 24], ['192.88.99.0', 24], ['192.168.0.0', 16], ['198.18.0.0', 15],
   ['198.51.100.0', 24], ['203.0.113.0', 24], ['224.0.0.0', 4], ['240.0.0.0', 4],
 ] as const) blocked.addSubnet(net4, prefix, 'ipv4');
+// biome-ignore format: a table laid out by hand
 for (const [net6, prefix] of [
   ['::', 128], ['100::', 64], ['2001:db8::', 32], ['fc00::', 7], ['fe80::', 10], ['fec0::', 10], ['ff00::', 8],
 ] as const) blocked.addSubnet(net6, prefix, 'ipv6');
@@ -120,7 +122,12 @@ export interface BodyReader<T> {
 
 type Answer<T> = { status: number; location?: string; contentType: string; result?: T };
 
-function requestOnce<T>(url: URL, options: Required<LinkFetchOptions>, deadline: number, open: (contentType: string) => BodyReader<T>): Promise<Answer<T>> {
+function requestOnce<T>(
+  url: URL,
+  options: Required<LinkFetchOptions>,
+  deadline: number,
+  open: (contentType: string) => BodyReader<T>,
+): Promise<Answer<T>> {
   return new Promise((resolve, reject) => {
     const host = hostOf(url);
     // a literal address gets no DNS lookup, so it is checked here
@@ -199,7 +206,11 @@ function requestOnce<T>(url: URL, options: Required<LinkFetchOptions>, deadline:
  * Fetches a page by the rules above, its body read by the reader that `open` gives for the
  * page's content type; rejects when any of the rules is broken or the fetch fails.
  */
-export async function fetchPage<T>(address: string, given: LinkFetchOptions, open: (contentType: string) => BodyReader<T>): Promise<{ url: string; contentType: string; result: T }> {
+export async function fetchPage<T>(
+  address: string,
+  given: LinkFetchOptions,
+  open: (contentType: string) => BodyReader<T>,
+): Promise<{ url: string; contentType: string; result: T }> {
   const options: Required<LinkFetchOptions> = { allowLoopback: false, ...DEFAULTS, ...given };
   const deadline = Date.now() + options.timeoutMs;
   let url = linkAddress(address);
@@ -222,7 +233,10 @@ export async function fetchLink(address: string, options: LinkFetchOptions = {})
   const page = await fetchPage(address, options, () => {
     const pieces: Buffer[] = [];
     return {
-      write: (piece) => (pieces.push(piece), false),
+      write: (piece) => {
+        pieces.push(piece);
+        return false;
+      },
       end: () => Buffer.concat(pieces),
     };
   });
@@ -286,7 +300,11 @@ export class TitleReader {
     this.stop();
     const text = this.og ?? this.title ?? '';
     // a title is text only: markup written into it is dropped, not shown
-    return text.replace(/<[^<>]*>/g, '').replace(/\s+/g, ' ').trim().slice(0, MAX_TITLE);
+    return text
+      .replace(/<[^<>]*>/g, '')
+      .replace(/\s+/g, ' ')
+      .trim()
+      .slice(0, MAX_TITLE);
   }
 
   private stop(): void {

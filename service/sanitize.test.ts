@@ -19,13 +19,15 @@ describe('formatted text', () => {
     ['<svg><script>alert(1)</script></svg>', ''],
     ['<p style="color:red;background:url(javascript:alert(1))">लाल</p>', '<p style="color:red">लाल</p>'],
     ['<form action="/x"><input name="a"></form>', ''],
-    ['<p><b>गाढ़ा</b> <a href="https://example.in/a?b=1">कड़ी</a> <a href="/Hash/Tag/holi">#होली</a></p>',
-      '<p><b>गाढ़ा</b> <a href="https://example.in/a?b=1">कड़ी</a> <a href="/Hash/Tag/holi">#होली</a></p>'],
+    [
+      '<p><b>गाढ़ा</b> <a href="https://example.in/a?b=1">कड़ी</a> <a href="/Hash/Tag/holi">#होली</a></p>',
+      '<p><b>गाढ़ा</b> <a href="https://example.in/a?b=1">कड़ी</a> <a href="/Hash/Tag/holi">#होली</a></p>',
+    ],
   ])('%s', (dirty, clean) => {
     expect(sanitizeFormatted(dirty)).toBe(clean);
   });
 
-  it('keeps a comment\'s line breaks and shows markup characters of plain text as text', () => {
+  it("keeps a comment's line breaks and shows markup characters of plain text as text", () => {
     expect(sanitizeComment('पहली\r\nदूसरी\na < b & c')).toBe('पहली<br />दूसरी<br />a &lt; b &amp; c');
   });
 
@@ -33,7 +35,6 @@ describe('formatted text', () => {
     expect(plainText('<p>एक</p><p>दो<br>तीन &amp; चार</p>')).toBe('एक दो तीन & चार');
   });
 });
-
 
 describe('which pictures formatted text may load', () => {
   it.each(PICTURE_ADDRESSES)('%j → %s', (address, allowed) => {
@@ -55,9 +56,10 @@ describe('which pictures formatted text may load', () => {
   });
 });
 
-describe('a card\'s snippet', () => {
+describe("a card's snippet", () => {
   it('keeps hash-tag links, drops other markup and escapes text', () => {
-    const body = '<p>सुबह <a href="/Hash/Tag/ganga">#गंगा</a> पर <b>धूप</b> &lt;b&gt;</p><p><a href="https://x.in">बाहर</a> <img src="/uploads/a.jpg"></p>';
+    const body =
+      '<p>सुबह <a href="/Hash/Tag/ganga">#गंगा</a> पर <b>धूप</b> &lt;b&gt;</p><p><a href="https://x.in">बाहर</a> <img src="/uploads/a.jpg"></p>';
     expect(snippetOf(body)).toBe('सुबह <a href="/Hash/Tag/ganga">#गंगा</a> पर धूप &lt;b&gt; बाहर');
   });
 
@@ -66,7 +68,12 @@ describe('a card\'s snippet', () => {
     const snippet = snippetOf(body, 50);
     expect(snippet.endsWith(' …')).toBe(true);
     expect(snippet.length).toBeLessThanOrEqual(52);
-    expect(snippet.replace(' …', '').split(' ').every((w) => w === 'शब्द')).toBe(true);
+    expect(
+      snippet
+        .replace(' …', '')
+        .split(' ')
+        .every((w) => w === 'शब्द'),
+    ).toBe(true);
   });
 
   it('takes a whole syllable for the letter square', () => {

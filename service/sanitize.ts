@@ -8,7 +8,8 @@ const COLOUR = [/^#[0-9a-f]{3,8}$/i, /^rgba?\(\s*[\d.]+%?\s*,\s*[\d.]+%?\s*,\s*[
  * text colour) survives; scripts, event attributes, frames, forms, links that are not http(s),
  * mailto or one of our own paths, and pictures that `isPictureAddress` refuses are dropped.
  */
-export const FORMATTED_TEXT: sanitizeHtml.IOptions = {
+const FORMATTED_TEXT: sanitizeHtml.IOptions = {
+  // biome-ignore format: a table laid out by hand
   allowedTags: [
     'p', 'br', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'del', 'sub', 'sup',
     'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'code', 'ul', 'ol', 'li', 'hr', 'a', 'img',
@@ -44,7 +45,7 @@ export const FORMATTED_TEXT: sanitizeHtml.IOptions = {
 };
 
 /** A link stays only when it is absolute http(s) or mailto, or one of our own paths ("/..."). */
-const LINK = /^(https?:\/\/|mailto:|\/(?![\/\\]))/i;
+const LINK = /^(https?:\/\/|mailto:|\/(?![/\\]))/i;
 
 /**
  * First path segments under which the service answers calls rather than sends files. Its
@@ -68,7 +69,10 @@ function mayReachCall(url: URL): boolean {
     if (round === MAX_DECODINGS) return true;
     path = decoded;
   }
-  const segments = path.toLowerCase().split(/[\\/]+/).map((segment) => segment.split(';')[0]!.trim());
+  const segments = path
+    .toLowerCase()
+    .split(/[\\/]+/)
+    .map((segment) => segment.split(';')[0]!.trim());
   return CALL_SEGMENTS.has(segments[1] ?? '') || segments.some((segment) => segment === '.' || segment === '..');
 }
 
@@ -83,6 +87,7 @@ const OWN_ORIGIN = 'http://own.invalid/';
  */
 export function isPictureAddress(address: string): boolean {
   const value = address.trim();
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses
   if (value === '' || /[\u0000-\u001f\u007f]/.test(value)) return false;
   let url: URL;
   try {
@@ -98,7 +103,12 @@ export function isPictureAddress(address: string): boolean {
   return false;
 }
 
-function keepAddress(tagName: string, attribs: sanitizeHtml.Attributes, name: string, allowed: (value: string) => boolean): sanitizeHtml.Tag {
+function keepAddress(
+  tagName: string,
+  attribs: sanitizeHtml.Attributes,
+  name: string,
+  allowed: (value: string) => boolean,
+): sanitizeHtml.Tag {
   const value = attribs[name];
   if (value !== undefined && !allowed(value)) {
     const { [name]: _dropped, ...rest } = attribs;

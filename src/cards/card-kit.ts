@@ -31,7 +31,8 @@ export function img(src: string | null | undefined, cls: string, size: number, f
   return html`<img class="${cls}" src="${checked}" alt="" width="${size}" height="${size}" loading="lazy" decoding="async">`;
 }
 
-export const icon = (src: string, alt = '', size = 24) => html`<img class="card-icon" src="${src}" alt="${alt}" width="${size}" height="${size}">`;
+export const icon = (src: string, alt = '', size = 24) =>
+  html`<img class="card-icon" src="${src}" alt="${alt}" width="${size}" height="${size}">`;
 
 /** The address of a screen with its parameter ("user?demo%40lipivan.in"), as data-page and the URL hash take it. */
 export function screen(name: string, param: string): string {
@@ -74,7 +75,7 @@ export function calls(path: string, args: (string | number | boolean)[] = [], th
 
 let installed = false;
 /** Registers the action behind `calls`; once per document, on the first card that needs it. */
-export function installCardCalls(): void {
+function installCardCalls(): void {
   if (installed) return;
   installed = true;
   actions.register('cardCall', (el) => {
@@ -99,4 +100,9 @@ export function installCardCalls(): void {
 
 /** Joins markup that belongs in one line of the card, skipping the empty parts. */
 export const parts = (...items: (Markup | '' | false | null | undefined)[]): Markup =>
-  raw(items.filter((item): item is Markup => Boolean(item)).map((item) => item.value).join(''));
+  raw(
+    items
+      .filter((item): item is Markup => Boolean(item))
+      .map((item) => item.value)
+      .join(''),
+  );

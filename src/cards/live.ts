@@ -24,7 +24,7 @@ export const liveCards = {
   makeSearch,
 };
 
-export type LiveCards = typeof liveCards;
+type LiveCards = typeof liveCards;
 
 // the dashboard declares makeWebsite itself, for the member record's pages
 declare module '../core/db.ts' {

@@ -10,6 +10,7 @@ import type { MemberRecord, WebsiteRecord } from './types.ts';
  * feature adds its own entry by module augmentation:
  *   declare module '../core/db.ts' { interface DashboardFeatures { articles: Articles } }
  */
+// biome-ignore lint/suspicious/noEmptyInterface: an interface, so that features can augment it
 export interface DashboardFeatures {}
 
 /** The unread counters. */
@@ -66,7 +67,7 @@ function call(db: Dashboard, feature: string | null, name: string, ...args: unkn
 }
 
 /** The screen id as the dispatcher keeps it: its first "p-" removed. */
-export function pageKey(id: string): string {
+function pageKey(id: string): string {
   return id.replace(/^p-/, '');
 }
 

@@ -84,21 +84,24 @@ export function createSession(loader: Loader) {
     /** renews the session cookie once and asks for the record again */
     userError(): void {
       const userName = isApp.user?.UserName ?? '';
-      postForm('/M/AppStart/SetCookie', { UN: userName }).then(() => {
-        setTimeout(() => {
-          getJson<MemberRecord | false>('/M/AppDashboard/Update', { Id: userName }).then(
-            (answer) => {
-              if (isRecord(answer)) store(answer);
-              else isApp.user = null;
-            },
-            () => {
-              isApp.user = null;
-              persistent.set(USER_KEY, 'null');
-              documents.start('p-login');
-            },
-          );
-        }, RETRY_DELAY_MS);
-      }, () => undefined);
+      postForm('/M/AppStart/SetCookie', { UN: userName }).then(
+        () => {
+          setTimeout(() => {
+            getJson<MemberRecord | false>('/M/AppDashboard/Update', { Id: userName }).then(
+              (answer) => {
+                if (isRecord(answer)) store(answer);
+                else isApp.user = null;
+              },
+              () => {
+                isApp.user = null;
+                persistent.set(USER_KEY, 'null');
+                documents.start('p-login');
+              },
+            );
+          }, RETRY_DELAY_MS);
+        },
+        () => undefined,
+      );
     },
 
     logout(): void {
@@ -107,10 +110,13 @@ export function createSession(loader: Loader) {
       user.LoggedIn = false;
       isApp.setUser(user);
       loader.show();
-      postForm<unknown>('/M/AppStart/LogOut').then((answer) => {
-        loader.hide();
-        if (answer) documents.start();
-      }, () => undefined);
+      postForm<unknown>('/M/AppStart/LogOut').then(
+        (answer) => {
+          loader.hide();
+          if (answer) documents.start();
+        },
+        () => undefined,
+      );
     },
   };
 

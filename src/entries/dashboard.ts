@@ -1,6 +1,6 @@
 import { composeStart, createCore, whenReady } from './common.ts';
 import { createStart } from '../start/start.ts';
-import { createDashboard, type InputHooks } from '../core/db.ts';
+import { createDashboard } from '../core/db.ts';
 import { actions } from '../platform/actions.ts';
 import { pages } from '../platform/pages.ts';
 import { drawChrome, drawHomeGrid } from '../core/chrome.ts';
@@ -30,9 +30,9 @@ const sHub = createHubModule(() => ({
   receiveNotification: (record) => db.notifications?.receiveNotification(record),
 }));
 window.sHub = sHub;
-const updateArticle = createPostEditor({ pageId: () => db.pgId, input: () => (window as { hm?: InputHooks }).hm });
+const updateArticle = createPostEditor({ pageId: () => db.pgId, input: () => window.hm });
 
-const db = createDashboard(isApp, () => (window as { hm?: InputHooks }).hm);
+const db = createDashboard(isApp, () => window.hm);
 window.db = db;
 Object.assign(db, { checkScroll: () => checkScroll(db.scrollLocked), HindiDate }, createArticleCards(settings.serverUrl));
 db.articles = attachComposer(createArticles(db, loader), { db, loader, editor: () => updateArticle, location: () => loc });
@@ -44,7 +44,8 @@ const hm = createInputMethod({ search: () => (db as { search?: SearchHook }).sea
 // one undo in the body editor takes back one converted word
 hm.beforeRichReplace = (area) => updateArticle.beforeReplace(area);
 const loc = createLocation();
-Object.assign(window, { updateArticle, loc });
+window.updateArticle = updateArticle;
+window.loc = loc;
 
 actions.registerAll({
   openPanel: () => db.panel?.open(),

@@ -40,8 +40,7 @@ const defaults = (): LocationDeps => ({
   url: settings.ipLocationUrl,
 });
 
-const isRecord = (value: unknown): value is LocationRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is LocationRecord => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function createLocation(deps: LocationDeps = defaults()) {
   let looking = false;
@@ -119,4 +118,3 @@ export function createLocation(deps: LocationDeps = defaults()) {
 }
 
 export type Location = ReturnType<typeof createLocation>;
-

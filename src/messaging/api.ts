@@ -15,8 +15,7 @@ export const messagesApi = {
     getJson<unknown>('/M/AppMessages/SentMessages', { SkipCount: skip, TakeCount: take }).then((a) => asList<MessageRecord>(a)),
 
   /** suggestions for the recipient field, from its whole text */
-  recipients: (value: string) =>
-    getJson<unknown>('/M/AppMessages/MessageTo', { Value: value }).then((a) => asList<RecipientRecord>(a)),
+  recipients: (value: string) => getJson<unknown>('/M/AppMessages/MessageTo', { Value: value }).then((a) => asList<RecipientRecord>(a)),
 
   send: (fields: { Text: string; To: string; Image: string; Link: string }) =>
     postForm<unknown>('/M/AppMessages/SendMessage', fields).then((a) => asRecord<MessageRecord>(a)),

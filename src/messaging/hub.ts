@@ -3,9 +3,6 @@ import type { MemberRecord } from '../core/types.ts';
 import type { ChatLineRecord, NotificationRecord } from '../core/live-records.ts';
 import { settings } from '../settings.ts';
 
-/** The client methods the hub calls. */
-export const CLIENT_METHODS = ['userLogged', 'receiveChat', 'receiveNotification', 'receiveFriendRequest', 'receiveTypingNotification'] as const;
-
 /** Where the hub's calls go: the messages and notifications objects, reached when they come. */
 export interface HubTargets {
   receiveChat?(line: ChatLineRecord): void;
@@ -70,9 +67,3 @@ export function createHubModule(targets: () => HubTargets, base = settings.serve
 }
 
 export type HubModule = ReturnType<typeof createHubModule>;
-
-declare global {
-  interface Window {
-    sHub?: HubModule;
-  }
-}

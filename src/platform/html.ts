@@ -59,7 +59,10 @@ function mayReachCall(url: URL): boolean {
     if (round === MAX_DECODINGS) return true;
     path = decoded;
   }
-  const segments = path.toLowerCase().split(/[\\/]+/).map((segment) => segment.split(';')[0]!.trim());
+  const segments = path
+    .toLowerCase()
+    .split(/[\\/]+/)
+    .map((segment) => segment.split(';')[0]!.trim());
   return CALL_SEGMENTS.has(segments[1] ?? '') || segments.some((segment) => segment === '.' || segment === '..');
 }
 
@@ -91,6 +94,7 @@ function isMediaAddress(value: string): boolean {
  */
 export function safeUrl(url: string | null | undefined, kind: 'media' | 'link' = 'media'): string {
   const value = (url ?? '').trim();
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses
   if (value === '' || /[\u0000-\u001f\u007f]/.test(value)) return '';
   if (kind === 'media') return isMediaAddress(value) ? value : '';
   if (WEB.test(value) || SERVICE_PATH.test(value) || /^images\/[\w./-]+$/.test(value) || /^#[\w-]/.test(value)) return value;
@@ -113,11 +117,13 @@ export function youtubeEmbed(url: string | null | undefined): string {
   return '';
 }
 
+// biome-ignore format: a table laid out by hand
 const ALLOWED_TAGS = [
   'a', 'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'del', 'p', 'br', 'div', 'span', 'ul', 'ol', 'li',
   'blockquote', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'pre', 'code', 'hr', 'sub', 'sup', 'img', 'iframe',
   'table', 'thead', 'tbody', 'tr', 'td', 'th', 'font',
 ];
+// biome-ignore format: a table laid out by hand
 const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'style', 'width', 'height', 'colspan', 'rowspan', 'color', 'class', 'target', 'rel', 'allowfullscreen'];
 const ALLOWED_STYLE = /^(color|background-color|text-align|font-weight|font-style|text-decoration|text-decoration-line|font-size)$/i;
 

@@ -15,14 +15,14 @@ import type { Session } from '../core/session.ts';
  * uploaded picture as it is.
  */
 
-export const MESSAGES = {
+const MESSAGES = {
   photoFailed: 'यह फोटो लोड नहीं हो सकती। कृपया पुनः प्रयास करें',
   notLoaded: 'आपका छाया चित्र सही तरह से अपलोड नहीं हुआ है, कृपया पुनः प्रयास करें',
   noSelection: 'कृपया पहले एक क्रॉप एरिया चुने फिर आगे की क्रिया प्रारम्भ करें!',
 } as const;
 
 /** the crop screen shows its picture, and the screen returned to its new picture, this long after opening */
-export const CROP_WAIT_MS = 1000;
+const CROP_WAIT_MS = 1000;
 
 export type CropType = 'userPic' | 'ChangeWebSiteLogo';
 
@@ -266,5 +266,3 @@ export function createPhotoFlow(isApp: Session, loader: Loader, deps: PhotoDeps)
   pages.onShow((page) => photo.showPage(page));
   return photo;
 }
-
-export type PhotoFlow = ReturnType<typeof createPhotoFlow>;

@@ -22,7 +22,17 @@ const records = (p: string, i: number) => ({
   message: { UserName: p, Name: p, Image: p, Date: p, Message: p, Count: p, IsOnline: i % 2 === 0 },
   notification: { Type: ['Like', 'Message', 'Follow', p][i % 4], Url: p, Message: p, Image: p, GeneratedAt: p, IsSeen: i % 2 === 0 },
   others: {
-    makeWebsite: { Url: p, Name: p, Image: p, ShowFollow: true, Followers: p, Articles: p, ShowEdit: i % 2 === 0, ShowFollowButton: true, FollowUnFollow: i % 3 === 0 },
+    makeWebsite: {
+      Url: p,
+      Name: p,
+      Image: p,
+      ShowFollow: true,
+      Followers: p,
+      Articles: p,
+      ShowEdit: i % 2 === 0,
+      ShowFollowButton: true,
+      FollowUnFollow: i % 3 === 0,
+    },
     makeWebsiteSlide: { Url: p, Name: p, Image: p },
     makeUserSlide: { Url: p, Name: p, Image: p },
     makeTagSlide: { EngTag: p, HinTag: p },
@@ -30,10 +40,15 @@ const records = (p: string, i: number) => ({
     makeFollow: { UserName: p, Name: p, About: p, Image: p, AccessControl: true, HasWritePermission: i % 2 === 0 },
     makeMessageTo: { UserName: p, Name: p, Image: p },
     makeChat: { Message: p, Date: p, IsSent: i % 2 === 0 },
-    makeSearch: { SearchTitle: ['User', 'Website', 'Article', p][i % 4], SearchName: p, SearchUrl: p, SearchPic: i % 2 ? p : null, SearchDate: p },
+    makeSearch: {
+      SearchTitle: ['User', 'Website', 'Article', p][i % 4],
+      SearchName: p,
+      SearchUrl: p,
+      SearchPic: i % 2 ? p : null,
+      SearchDate: p,
+    },
   },
 });
-
 
 function unsafeParts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -69,13 +84,16 @@ test('no page, member or message card runs or opens what the service sends, nor 
   await expect(page.locator('#p-messages .message-card')).toHaveCount(payloads.length);
   await page.goto('/dashboard.html#p-notifications');
   await expect(page.locator('#p-notifications .notification-card')).toHaveCount(payloads.length);
-  await page.evaluate((others) => {
-    const db = window.db as unknown as Record<string, (r: unknown) => string>;
-    const box = document.createElement('ul');
-    box.className = 'xss-box lv-list';
-    box.innerHTML = others.flatMap((set) => Object.entries(set).map(([maker, record]) => db[maker]!(record))).join('');
-    document.querySelector('#p-notifications .content')!.append(box);
-  }, all.map((r) => r.others));
+  await page.evaluate(
+    (others) => {
+      const db = window.db as unknown as Record<string, (r: unknown) => string>;
+      const box = document.createElement('ul');
+      box.className = 'xss-box lv-list';
+      box.innerHTML = others.flatMap((set) => Object.entries(set).map(([maker, record]) => db[maker]!(record))).join('');
+      document.querySelector('#p-notifications .content')!.append(box);
+    },
+    all.map((r) => r.others),
+  );
   await page.waitForTimeout(1000);
   expect(await unsafeParts(page)).toEqual([]);
   await loadEverything(page);

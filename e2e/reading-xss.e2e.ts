@@ -22,7 +22,6 @@ const OWN = [
   ...CALL_PAYLOADS,
 ];
 
-
 /** An article record with the payload in every field a card or the article screen shows. */
 function articleRecord(payload: string, i: number): Record<string, unknown> {
   const media = [
@@ -35,17 +34,38 @@ function articleRecord(payload: string, i: number): Record<string, unknown> {
   ][i % 6];
   return {
     Url: i % 2 ? `${payload}-${i}` : `v${i}`,
-    Title: payload, Letter: payload, Snippet: `${payload}<a href="/Hash/Tag/${payload}">#x</a>`, Tags: payload,
-    Likes: i, Comments: payload, Shares: i, IsLiked: i % 3 === 0, ShowEdit: i % 2 === 0,
-    WriterName: payload, WriterImage: payload, WriterUrl: payload, WebsiteName: payload, WebsiteUrl: payload,
-    PostTime: payload, ArticleTypeStatus: payload, ...media,
+    Title: payload,
+    Letter: payload,
+    Snippet: `${payload}<a href="/Hash/Tag/${payload}">#x</a>`,
+    Tags: payload,
+    Likes: i,
+    Comments: payload,
+    Shares: i,
+    IsLiked: i % 3 === 0,
+    ShowEdit: i % 2 === 0,
+    WriterName: payload,
+    WriterImage: payload,
+    WriterUrl: payload,
+    WebsiteName: payload,
+    WebsiteUrl: payload,
+    PostTime: payload,
+    ArticleTypeStatus: payload,
+    ...media,
   };
 }
 
 function commentRecord(payload: string, i: number): Record<string, unknown> {
   return {
-    CommentId: i % 2 ? payload : i, UserName: payload, Name: payload, Image: payload, PostedOn: payload, Text: payload,
-    IsForum: i % 2 === 0, IsSelf: i % 4 === 0, AgreeCount: payload, DisAgreeCount: payload,
+    CommentId: i % 2 ? payload : i,
+    UserName: payload,
+    Name: payload,
+    Image: payload,
+    PostedOn: payload,
+    Text: payload,
+    IsForum: i % 2 === 0,
+    IsSelf: i % 4 === 0,
+    AgreeCount: payload,
+    DisAgreeCount: payload,
   };
 }
 
@@ -73,7 +93,8 @@ function unsafeParts(page: Page): Promise<string[]> {
         const name = attr.name.toLowerCase();
         if (name.startsWith('on')) found.push(`${tag} ${name}`);
         if (['srcdoc', 'formaction', 'action', 'xlink:href', 'background', 'poster', 'srcset'].includes(name)) found.push(`${tag} ${name}`);
-        if (name === 'src' && tag === 'iframe' && !attr.value.startsWith('https://www.youtube.com/embed/')) found.push(`iframe ${attr.value}`);
+        if (name === 'src' && tag === 'iframe' && !attr.value.startsWith('https://www.youtube.com/embed/'))
+          found.push(`iframe ${attr.value}`);
         if (name === 'src' && tag !== 'iframe' && !okMedia(attr.value)) found.push(`${tag} src ${attr.value.slice(0, 60)}`);
         if (name === 'href' && !okLink(attr.value)) found.push(`${tag} href ${attr.value.slice(0, 60)}`);
         if (name === 'style' && /url\(|expression/i.test(attr.value)) found.push(`${tag} style ${attr.value.slice(0, 60)}`);
@@ -92,12 +113,15 @@ async function callLoads(page: Page, loads: string[]): Promise<string[]> {
   return [...(await callsInMarkup(page, ROOTS)), ...loads];
 }
 
+// biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures from this pattern; none is needed
 test.beforeEach(async ({}, info) => {
   info.annotations.push({
     type: 'corpus',
-    description: fromCorpus ? `${payloads.length} payloads, with ../shared/data/xss-vectors.json` : 'own payloads only: ../shared/data/xss-vectors.json is not there',
+    description: fromCorpus
+      ? `${payloads.length} payloads, with ../shared/data/xss-vectors.json`
+      : 'own payloads only: ../shared/data/xss-vectors.json is not there',
   });
-  if (!fromCorpus) console.log('xss sweep: ../shared/data/xss-vectors.json not found, sweeping the repository\'s own vectors only');
+  if (!fromCorpus) console.log("xss sweep: ../shared/data/xss-vectors.json not found, sweeping the repository's own vectors only");
 });
 
 test('no card runs what the service sends, nor loads a call of the service', async ({ page }) => {

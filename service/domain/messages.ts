@@ -231,6 +231,7 @@ export const CHAT_REFUSALS = {
   empty: 'कृपया अपने संदेश को भरिए',
   tooLong: 'संदेश बहुत लंबा है',
   noReceiver: 'यह सदस्य उपलब्ध नहीं है',
+  tooSoon: 'आप बहुत जल्दी-जल्दी संदेश भेज रहे हैं। कृपया थोड़ा रुककर भेजिए',
 } as const;
 
 /** A live chat line from the member to the member a client names; the refusal's text when it cannot go. */

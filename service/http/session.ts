@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import type { Member } from '../domain/members.ts';
-import { RENEWAL_LIFE, closeSession, openSession, purgeExpiredSessions, sessionMember } from '../domain/sessions.ts';
+import { RENEWAL_LIFE, closeSession, endMemberSessions, openSession, purgeExpiredSessions, sessionMember } from '../domain/sessions.ts';
 
 /** The cookies of a sign-in: HttpOnly, bound to session rows, ended by sign-out. */
 const SESSION_COOKIE = 'lv_sid';
@@ -47,12 +47,21 @@ export function renew(ctx: ServiceContext, request: FastifyRequest, reply: Fasti
   return true;
 }
 
-/** Ends whatever sign-in the request carries, a lapsed session's renewal proof included. */
+/** The sign-in tokens a request carries: its session and its renewal proof (a password change keeps them). */
+export function sessionTokensOf(request: FastifyRequest): string[] {
+  return [request.cookies[SESSION_COOKIE], request.cookies[RENEWAL_COOKIE]].filter((token): token is string => Boolean(token));
+}
+
+/**
+ * Ends whatever sign-in the request carries, a lapsed session's renewal proof included, and
+ * the hub connections it opened.
+ */
 export function signOut(ctx: ServiceContext, request: FastifyRequest, reply: FastifyReply): void {
-  for (const name of [SESSION_COOKIE, RENEWAL_COOKIE]) {
-    const token = request.cookies[name];
-    if (token) closeSession(ctx, token);
-  }
+  const tokens = sessionTokensOf(request);
+  const member =
+    sessionMember(ctx, request.cookies[SESSION_COOKIE], 'session') ?? sessionMember(ctx, request.cookies[RENEWAL_COOKIE], 'renewal');
+  if (member) endMemberSessions(ctx, member.Id, { only: tokens });
+  for (const token of tokens) closeSession(ctx, token);
   reply.clearCookie(SESSION_COOKIE, cookieOptions(ctx));
   reply.clearCookie(RENEWAL_COOKIE, cookieOptions(ctx, undefined, RENEWAL_PATH));
 }

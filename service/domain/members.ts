@@ -80,7 +80,7 @@ export function passwordProblem(password: string, email: string): string | null 
 }
 
 /** Characters that show nothing by themselves: spaces, joiners, direction marks, fillers, controls. */
-const INVISIBLE = /[\p{Z}\p{Cc}\p{Cf}\p{Mn}\p{Me}\u115F\u1160\u3164\uFFA0\u2800\u034F\uFE00-\uFE0F]/gu;
+const INVISIBLE = /[\p{Z}\p{Cc}\p{Cf}\p{Mn}\p{Me}\u115F\u1160\u3164\uFFA0\u2800]/gu;
 /** A control character (tab, line breaks and the rest): names and e-mail addresses are one line. */
 const CONTROL = /\p{Cc}/u;
 

@@ -196,6 +196,14 @@ const migrations: string[] = [
   `
   UPDATE messages SET SeenAt = ReadAt WHERE SeenAt IS NULL AND ReadAt IS NOT NULL;
   `,
+  // notifications named members by e-mail address (a message's sender, a profile "user?<e-mail>"),
+  // which their receivers could read: they name them by address name now
+  `
+  UPDATE notifications SET TargetUrl = (SELECT m.Url FROM members m WHERE m.UserName = notifications.TargetUrl)
+  WHERE instr(TargetUrl, '@') > 0 AND EXISTS (SELECT 1 FROM members m WHERE m.UserName = notifications.TargetUrl);
+  UPDATE notifications SET TargetUrl = 'user?' || (SELECT m.Url FROM members m WHERE m.UserName = substr(notifications.TargetUrl, 6))
+  WHERE TargetUrl LIKE 'user?%@%' AND EXISTS (SELECT 1 FROM members m WHERE m.UserName = substr(notifications.TargetUrl, 6));
+  `,
 ];
 
 export function openDatabase(file: string): Db {

@@ -17,7 +17,10 @@ export interface Member {
   Name: string;
 }
 
-/** How another member appears on a card or chat line. */
+/**
+ * How another member appears on a card or chat line. Its `UserName` is the member's address
+ * name: a member's e-mail address is shown to that member alone, in their own record.
+ */
 export interface MemberCard {
   Id: number;
   UserName: string;
@@ -124,8 +127,8 @@ const sql = statements({
                 FirstStepDone = 1
               WHERE Id = @Id`,
   setPicture: 'UPDATE members SET Image = ? WHERE Id = ?',
-  byName: 'SELECT Id, UserName, Name, Image, Url FROM members WHERE UserName = ? OR Url = ?',
-  card: 'SELECT Id, UserName, Name, Image, Url FROM members WHERE Id = ?',
+  byName: 'SELECT Id, Url AS UserName, Name, Image, Url FROM members WHERE Url = ? OR UserName = ?',
+  card: 'SELECT Id, Url AS UserName, Name, Image, Url FROM members WHERE Id = ?',
 });
 
 export function countMembers(ctx: ServiceContext): number {
@@ -260,7 +263,11 @@ export function setMemberPicture(ctx: ServiceContext, memberId: number, picture:
   sql(ctx.db).setPicture.run(picture, memberId);
 }
 
-/** A member named by a client: by user name (e-mail) or address name, either in any case. */
+/**
+ * A member named by a client: by address name, as every record names members, or by e-mail
+ * address, as stored data and older clients do; either in any case. Every call that takes a
+ * member's name looks it up here.
+ */
 export function memberByName(ctx: ServiceContext, name: string): MemberCard | null {
   const key = name.trim();
   if (!key || key.length > MAX_EMAIL) return null;
@@ -271,7 +278,8 @@ export function memberCard(ctx: ServiceContext, memberId: number): MemberCard | 
   return (sql(ctx.db).card.get(memberId) as MemberCard | undefined) ?? null;
 }
 
-/** The member a call names for itself must be the session's member; an empty name names nobody else. */
+/** The member a call names for itself must be the session's member (by e-mail or address name); an empty name names nobody else. */
 export function namesMember(member: Member, named: string): boolean {
-  return named.trim() === '' || named.trim().toLowerCase() === member.UserName.toLowerCase();
+  const name = named.trim().toLowerCase();
+  return name === '' || name === member.UserName.toLowerCase() || name === member.Url.toLowerCase();
 }

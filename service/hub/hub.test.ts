@@ -115,7 +115,7 @@ describe('over WebSockets', () => {
     for (const b of [b1, b2]) {
       expect(chatLines(b.client.frames)[0]).toMatchObject({
         Message: 'नमस्ते <b>प्रिया</b>',
-        UserName: 'demo@lipivan.in',
+        UserName: 'arjun-sharma',
         Name: 'अर्जुन शर्मा',
         ProfileUrl: 'arjun-sharma',
         IsSent: false,
@@ -296,7 +296,7 @@ describe('over long polling', () => {
     });
     expect(await sent.json()).toEqual({ I: '0' });
     await a.client.until(() => chatLines(a.client.frames).length === 1);
-    expect(chatLines(a.client.frames)[0]).toMatchObject({ Message: 'जवाब + उत्तर', UserName: 'rahul.mishra@lipivan.in' });
+    expect(chatLines(a.client.frames)[0]).toMatchObject({ Message: 'जवाब + उत्तर', UserName: 'rahul-mishra' });
     expect((await lp(base, rahul, 'send', token, { data: '{"H":' })).status).toBe(400);
 
     const count = hubOf(service.ctx)!.connectionCount;

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signIn } from './helpers.ts';
-import { trapScripts, xssPayloads } from './xss.ts';
+import { noteCorpus, trapScripts, xssPayloads } from './xss.ts';
 
 // Hostile records through every field of the page, member and message cards, in Chromium.
 
@@ -15,7 +15,10 @@ const OWN = [
   '//evil.example/x',
   'https://evil.example/" onmouseover="window.__ran=1',
 ];
-const { payloads } = xssPayloads(OWN);
+const sweep = xssPayloads(OWN);
+const { payloads } = sweep;
+
+test.beforeEach(async ({}, info) => noteCorpus(info, sweep));
 
 const records = (p: string, i: number) => ({
   message: { UserName: p, Name: p, Image: p, Date: p, Message: p, Count: p, IsOnline: i % 2 === 0 },

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signIn } from './helpers.ts';
-import { trapScripts, xssPayloads } from './xss.ts';
+import { noteCorpus, trapScripts, xssPayloads } from './xss.ts';
 
 /** Vectors of our own, each of which sets window.__ran if it ever runs. */
 const OWN = [
@@ -79,15 +79,10 @@ function unsafeParts(page: Page): Promise<string[]> {
   });
 }
 
-const { payloads, fromCorpus } = xssPayloads(OWN);
+const sweep = xssPayloads(OWN);
+const { payloads } = sweep;
 
-test.beforeEach(async ({}, info) => {
-  info.annotations.push({
-    type: 'corpus',
-    description: fromCorpus ? `${payloads.length} payloads, with ../shared/data/xss-vectors.json` : 'own payloads only: ../shared/data/xss-vectors.json is not there',
-  });
-  if (!fromCorpus) console.log('xss sweep: ../shared/data/xss-vectors.json not found, sweeping the repository\'s own vectors only');
-});
+test.beforeEach(async ({}, info) => noteCorpus(info, sweep));
 
 test('no card runs what the service sends', async ({ page }) => {
   const ran = await trap(page);

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { liveCards, inviteCards } from './live.ts';
 import { opensTarget, pagePicture } from './card-kit.ts';
 import { actions } from '../platform/actions.ts';
 import type { FriendRecord, NotificationRecord, SearchRecord } from '../core/live-records.ts';
+import { corpusPayloads, NO_CORPUS } from '../../e2e/xss.ts';
 
 const stamp = (y: number, m: number, d: number, h: number, min: number) => `/Date(${new Date(y, m, d, h, min).getTime()})/`;
 
@@ -146,15 +145,18 @@ describe('targets from the service', () => {
   });
 });
 
-const corpus = path.resolve(import.meta.dirname, '../../../shared/data/xss-vectors.json');
-
-describe.skipIf(!fs.existsSync(corpus))('hostile records', () => {
-  const vectors = (JSON.parse(fs.readFileSync(corpus, 'utf8')) as { payload: string }[]).map((v) => v.payload);
+describe('hostile records', () => {
   afterEach(() => {
     document.body.innerHTML = '';
   });
 
-  it('show every field as text and load only checked addresses', () => {
+  it('of the shared corpus show every field as text and load only checked addresses', (ctx) => {
+    const vectors = corpusPayloads();
+    if (!vectors) {
+      console.info(NO_CORPUS);
+      ctx.skip(NO_CORPUS);
+      return;
+    }
     const makers: [keyof typeof liveCards, (p: string) => Record<string, unknown>][] = [
       ['makeWebsite', (p) => ({ Url: p, Name: p, Image: p, ShowFollow: true, Followers: p, Articles: p, ShowFollowButton: true })],
       ['makeWebsiteSlide', (p) => ({ Url: p, Name: p, Image: p })],

@@ -56,4 +56,15 @@ describe('layering', () => {
     }
     expect(wrong).toEqual([]);
   });
+
+  it('lets only the api modules talk HTTP', () => {
+    const http = path.join(src, 'platform', 'http.ts');
+    const talking = sources(src).filter(
+      (file) =>
+        layerOf(file) !== 'platform' &&
+        path.basename(file) !== 'api.ts' &&
+        importsOf(fs.readFileSync(file, 'utf8')).some((name) => path.resolve(path.dirname(file), name) === http),
+    );
+    expect(talking.map((file) => path.relative(src, file))).toEqual([]);
+  });
 });

@@ -2,6 +2,17 @@ import type { ArticleDetailRecord, ArticleRecord, CommentRecord } from '../core/
 
 export type { ArticleDetailRecord, ArticleRecord, CommentRecord };
 
+/** The article record as publishing answers it: a card's record with the whole body. */
+export interface PublishedArticle extends ArticleRecord {
+  Description?: string;
+}
+
+/** What the service found at a linked address: its title and the address it ended at. */
+export interface LinkDetails {
+  Title?: string;
+  Url: string;
+}
+
 /** The kinds of the side panel's article lists; a kind containing "tag" names a tag's list. */
 export type ArticleListKind = 'popular' | 'featured' | 'latest' | (string & {});
 

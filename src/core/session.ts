@@ -1,6 +1,6 @@
-import { getJson, postForm } from '../platform/http.ts';
 import { persistent } from '../platform/stores.ts';
 import { settings } from '../settings.ts';
+import { asMember, sessionApi } from './api.ts';
 import type { Loader } from './loader.ts';
 import type { MemberRecord } from './types.ts';
 
@@ -15,10 +15,6 @@ export const documents = {
   start: (screen = '') => location.assign(`index.html${screen ? `#${screen}` : ''}`),
   dashboard: () => location.assign('dashboard.html'),
 };
-
-function isRecord(value: unknown): value is MemberRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A service path made absolute: "/x" and "~/x" take the base address in front. */
 export function absolute(path: string, base = settings.serverUrl): string {
@@ -55,7 +51,7 @@ export function createSession(loader: Loader) {
       } catch {
         value = null;
       }
-      isApp.user = isRecord(value) ? value : null;
+      isApp.user = asMember(value) || null;
       return isApp.user;
     },
 
@@ -74,8 +70,8 @@ export function createSession(loader: Loader) {
       if (!isApp.user) isApp.getUser();
       const user = isApp.user;
       if (!user) return false;
-      getJson<MemberRecord | false>('/M/AppDashboard/Update', { Id: user.UserName }).then(
-        (answer) => (isRecord(answer) ? store(answer) : isApp.userError()),
+      sessionApi.update(user.UserName).then(
+        (member) => (member ? store(member) : isApp.userError()),
         () => isApp.userError(),
       );
       return true;
@@ -84,11 +80,11 @@ export function createSession(loader: Loader) {
     /** renews the session cookie once and asks for the record again */
     userError(): void {
       const userName = isApp.user?.UserName ?? '';
-      postForm('/M/AppStart/SetCookie', { UN: userName }).then(() => {
+      sessionApi.renew(userName).then(() => {
         setTimeout(() => {
-          getJson<MemberRecord | false>('/M/AppDashboard/Update', { Id: userName }).then(
-            (answer) => {
-              if (isRecord(answer)) store(answer);
+          sessionApi.update(userName).then(
+            (member) => {
+              if (member) store(member);
               else isApp.user = null;
             },
             () => {
@@ -107,9 +103,9 @@ export function createSession(loader: Loader) {
       user.LoggedIn = false;
       isApp.setUser(user);
       loader.show();
-      postForm<unknown>('/M/AppStart/LogOut').then((answer) => {
+      sessionApi.logout().then((signedOut) => {
         loader.hide();
-        if (answer) documents.start();
+        if (signedOut) documents.start();
       }, () => undefined);
     },
   };

@@ -82,7 +82,7 @@ export function createNotifications(db: Dashboard, loader: Loader) {
 
     /** a notification from the hub raises a counter and marks a list for reloading; no card is made */
     receiveNotification(record: NotificationRecord | null | undefined): void {
-      if (!record || typeof record !== 'object') return;
+      if (!record) return;
       if (record.Type === 'FriendRequest') {
         db.notifs.friends += 1;
         showCounter('friends', db.notifs.friends);

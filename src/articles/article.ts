@@ -29,7 +29,7 @@ export function createArticleScreen(ctx: ArticlesContext) {
   const comments = pagedList<CommentRecord>({
     list: (screen) => screen.querySelector('.a-comments'),
     fetch: (skip, take) => api.articleComments(currentUrl, skip, take),
-    card: (record) => ctx.makeComment(record),
+    card: (record) => ctx.db.makeComment(record),
     loader,
     locked: () => ctx.db.scrollLocked,
   });
@@ -168,7 +168,7 @@ export function createArticleScreen(ctx: ArticlesContext) {
         sending.delete(button);
         if (!answer || url !== currentUrl) return;
         // on top of the list; the paging offset counts only what the service's pages brought
-        comments.prepend(ctx.makeComment(answer), false);
+        comments.prepend(ctx.db.makeComment(answer), false);
         box.value = '';
         const shown = page.querySelector('.a-comments-count');
         if (shown) shown.textContent = String(countOf(shown) + 1);

@@ -204,7 +204,7 @@ export function createComposer(deps: ComposerDeps, api: ArticlesApi = articlesAp
           const user = db.isApp.getUser();
           if (user) db.isApp.setUser({ ...user, TotalArticles: (Number(user.TotalArticles) || 0) + 1 });
           void pages.change(`article?${encodeURIComponent(record.Url)}`, { transition: 'none' });
-          db.articles?.addToFeed(record);
+          db.articles.addToFeed(record);
         },
         // the button keeps its spinner after a transport failure; a new tap may try again
         () => {

@@ -36,6 +36,8 @@ export interface Articles {
   loadArticle(url: string, isQuestion: boolean): void;
   /** the article screen's send button */
   sendComment(button: HTMLElement): void;
+  /** show-handler of the share screen; not built yet */
+  loadShare(): void;
   /** a newly published article on top of the feed, once the feed has started; it counts towards the feed's offset */
   addToFeed(record: ArticleRecord): void;
   /** the feed's paging state, read by the composer */

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { liveCards, inviteCards } from './live.ts';
+import { liveCards } from './live.ts';
+import { inviteCards } from './members.ts';
 import { opensTarget, pagePicture } from './card-kit.ts';
 import { actions } from '../platform/actions.ts';
 import type { FriendRecord, NotificationRecord, SearchRecord } from '../core/live-records.ts';

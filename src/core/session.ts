@@ -38,8 +38,15 @@ export function setUserPic(record: { Image?: string | null; Gender?: string }, b
   return absolute(picture, base);
 }
 
-/** The session object: the base address, the member record and its refresh, sign-out. */
-export function createSession(loader: Loader) {
+/**
+ * What features add to the session object (the invitations, their cards). Each declares its
+ * part by module augmentation, and the entry scripts give every one of them:
+ *   declare module '../core/session.ts' { interface SessionFeatures extends Invitations {} }
+ */
+export interface SessionFeatures {}
+
+/** The session object's own part: the base address, the member record and its refresh, sign-out. */
+function sessionCore(loader: Loader) {
   const isApp = {
     serverUrl: settings.serverUrl,
     user: null as MemberRecord | null,
@@ -119,4 +126,13 @@ export function createSession(loader: Loader) {
   return isApp;
 }
 
-export type Session = ReturnType<typeof createSession>;
+export type SessionCore = ReturnType<typeof sessionCore>;
+
+/** The session object `isApp`, complete by type. */
+export type Session = SessionCore & SessionFeatures;
+
+/** Makes the session object; `features` makes its features with the object they become part of. */
+export function createSession(loader: Loader, features: (isApp: Session) => SessionFeatures): Session {
+  const core = sessionCore(loader);
+  return Object.assign(core, features(core as Session));
+}

@@ -32,7 +32,7 @@ export function createChat(db: Dashboard, loader: Loader, hub: Pick<HubModule, '
     return page?.id === 'chat' ? page : null;
   };
   const part = <T extends Element>(selector: string) => screen()?.querySelector<T>(selector) ?? null;
-  const card = (line: ChatLineRecord) => db.makeChat?.(line) ?? '';
+  const card = (line: ChatLineRecord) => db.makeChat(line);
 
   function showPartner(record: ConversationRecord): void {
     const heading = part<HTMLElement>('.chat-heading');

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { liveCards } from './live.ts';
 import { inviteCards } from './members.ts';
-import { opensTarget, pagePicture } from './card-kit.ts';
+import { cardOperation, opensTarget, pagePicture } from './card-kit.ts';
 import { actions } from '../platform/actions.ts';
 import type { FriendRecord, NotificationRecord, SearchRecord } from '../core/live-records.ts';
 import { corpusPayloads, NO_CORPUS } from '../../e2e/xss.ts';
@@ -40,6 +40,25 @@ describe('member cards', () => {
     button.click();
     expect(friendManage).toHaveBeenCalledWith('priya-verma', 'Request', button);
   });
+
+  it.each(['window.alert', 'alert', 'location.assign', 'db.constructor', 'isApp.constructor.constructor', 'db.friends.__proto__.friendManage', 'db.friends', 'db.nothing.here'])(
+    'refuse a call of %s: only operations of the dashboard and session objects run',
+    (path) => {
+      const alert = vi.fn();
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      vi.stubGlobal('alert', alert);
+      vi.stubGlobal('db', { friends: { friendManage: vi.fn() } });
+      vi.stubGlobal('isApp', {});
+      actions.install();
+      document.body.innerHTML = `<button data-act="cardCall" data-call="${path}" data-args="[1]">x</button>`;
+      document.querySelector('button')!.click();
+      expect(cardOperation(path)).toBeNull();
+      expect(alert).not.toHaveBeenCalled();
+      expect(warn).toHaveBeenCalledWith(`no operation ${path}`);
+      warn.mockRestore();
+      vi.unstubAllGlobals();
+    },
+  );
 
   it('let a follower button carry what it sends and the label it swaps to', () => {
     const withRight = render(liveCards.makeFollow({ UserName: 'a@x.in', Name: 'अ', AccessControl: true, HasWritePermission: true }));

@@ -25,7 +25,7 @@ const PUBLIC_CALLS = new Set([
 /** Paths under these prefixes are calls that need the session's member. */
 const GUARDED_PREFIXES = ['/m/', '/appstart/'];
 
-export function normalisedPath(url: string): string {
+function normalisedPath(url: string): string {
   const pathOnly = url.split('?')[0]!.toLowerCase();
   return pathOnly.length > 1 && pathOnly.endsWith('/') ? pathOnly.slice(0, -1) : pathOnly;
 }

@@ -3,8 +3,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
 import type { Settings } from './config.ts';
 
-export const SESSION_COOKIE = 'lv_sid';
-export const RENEWAL_COOKIE = 'lv_renew';
+const SESSION_COOKIE = 'lv_sid';
+const RENEWAL_COOKIE = 'lv_renew';
 // sent only to the start calls, where renewal and sign-out read it
 const RENEWAL_PATH = '/M/AppStart/';
 
@@ -33,7 +33,9 @@ export function verifyPassword(password: string, stored: string): boolean {
   if (scheme !== 'scrypt' || !salt || !key) return false;
   const expected = Buffer.from(key, 'base64');
   const actual = crypto.scryptSync(password, Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n), r: Number(r), p: Number(p),
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
   });
   return crypto.timingSafeEqual(actual, expected);
 }
@@ -117,7 +119,7 @@ export function createAuth(db: Db, settings: Settings) {
 
 export type Auth = ReturnType<typeof createAuth>;
 
-export function parseCookieHeader(header: string | undefined): Record<string, string> {
+function parseCookieHeader(header: string | undefined): Record<string, string> {
   const out: Record<string, string> = {};
   for (const part of (header ?? '').split(';')) {
     const eq = part.indexOf('=');

@@ -1,4 +1,4 @@
-import { EventEmitter } from 'node:events';
+import type { EventEmitter } from 'node:events';
 import type { Db } from './db.ts';
 import type { Settings } from './config.ts';
 import type { Auth, Member } from './auth.ts';

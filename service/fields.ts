@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 /** A request's fields, from the form body and the query alike, as the client sends them: text. */
-export function fields(request: FastifyRequest): Record<string, string> {
+function fields(request: FastifyRequest): Record<string, string> {
   const out: Record<string, string> = {};
   for (const source of [request.query, request.body]) {
     if (!source || typeof source !== 'object') continue;
@@ -24,10 +24,6 @@ export function int(request: FastifyRequest, name: string, fallback: number, min
   const value = Number.parseInt(text(request, name), 10);
   if (!Number.isFinite(value)) return fallback;
   return Math.min(max, Math.max(min, value));
-}
-
-export function flagField(request: FastifyRequest, name: string): boolean {
-  return text(request, name).toLowerCase() === 'true';
 }
 
 /** The service's time stamp form. */

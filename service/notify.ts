@@ -6,14 +6,7 @@ import type { ServiceContext } from './context.ts';
  * UserName), FriendRequest and FriendConfirmation a profile (target: the member's Url or UserName),
  * Invite and Follow a page (target: the page's Url).
  */
-export type NotificationKind =
-  | 'Comment'
-  | 'Like'
-  | 'Message'
-  | 'FriendRequest'
-  | 'FriendConfirmation'
-  | 'Invite'
-  | 'Follow';
+export type NotificationKind = 'Comment' | 'Like' | 'Message' | 'FriendRequest' | 'FriendConfirmation' | 'Invite' | 'Follow';
 
 export interface NotificationInput {
   /** who is told */
@@ -50,9 +43,10 @@ export const LISTED_KINDS_SQL = "Kind NOT IN ('FriendRequest', 'Message')";
  */
 export function notify(ctx: ServiceContext, input: NotificationInput): number | null {
   if (input.actorId !== null && input.actorId === input.memberId) return null;
-  const actor = input.actorId === null
-    ? undefined
-    : (ctx.db.prepare('SELECT Name FROM members WHERE Id = ?').get(input.actorId) as { Name: string } | undefined);
+  const actor =
+    input.actorId === null
+      ? undefined
+      : (ctx.db.prepare('SELECT Name FROM members WHERE Id = ?').get(input.actorId) as { Name: string } | undefined);
   const text = input.text ?? STANDARD_TEXT[input.kind].replace('{name}', actor?.Name ?? 'लिपिवन');
   let id: number;
   try {

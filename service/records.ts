@@ -26,7 +26,7 @@ interface WebsiteRow {
   OwnerId: number;
 }
 
-export function websiteRecords(db: Db, rows: WebsiteRow[], viewerId: number): WebsiteRecord[] {
+function websiteRecords(db: Db, rows: WebsiteRow[], viewerId: number): WebsiteRecord[] {
   const counts = db.prepare(
     `SELECT (SELECT COUNT(*) FROM website_followers WHERE WebsiteId = ?) AS Followers,
             (SELECT COUNT(*) FROM articles WHERE WebsiteId = ?) AS Articles,
@@ -56,7 +56,17 @@ export function memberRecord(db: Db, memberId: number) {
   const m = db
     .prepare('SELECT Id, UserName, Url, Name, Image, Gender, Description, Location, DOB FROM members WHERE Id = ?')
     .get(memberId) as
-    | { Id: number; UserName: string; Url: string; Name: string; Image: string; Gender: string; Description: string; Location: string; DOB: number | null }
+    | {
+        Id: number;
+        UserName: string;
+        Url: string;
+        Name: string;
+        Image: string;
+        Gender: string;
+        Description: string;
+        Location: string;
+        DOB: number | null;
+      }
     | undefined;
   if (!m) return null;
   const total = db.prepare('SELECT COUNT(*) AS n FROM articles WHERE AuthorId = ?').get(memberId) as { n: number };

@@ -35,7 +35,12 @@ export async function testService(env: Record<string, string> = {}): Promise<Tes
 
 /** The Cookie header that replays what a response set (name=value pairs only). */
 export function cookiesOf(response: LightMyRequestResponse, previous = ''): string {
-  const jar = new Map(previous.split('; ').filter(Boolean).map((pair) => pair.split('=') as [string, string]));
+  const jar = new Map(
+    previous
+      .split('; ')
+      .filter(Boolean)
+      .map((pair) => pair.split('=') as [string, string]),
+  );
   for (const c of response.cookies) {
     if (c.value === '' || (c.maxAge !== undefined && c.maxAge <= 0)) jar.delete(c.name);
     else jar.set(c.name, c.value);
@@ -59,7 +64,11 @@ export async function signIn(app: FastifyInstance, email = DEMO_EMAIL, password 
 
 /** Registers a new member (signed in by the registration) and returns the Cookie header. */
 export async function register(app: FastifyInstance, email: string, name = 'परीक्षा सदस्य', password = 'secret123'): Promise<string> {
-  const response = await app.inject({ method: 'POST', url: '/M/AppStart/Register/', ...form({ Name: name, UserName: email, Password: password, Phone: '', Location: '' }) });
+  const response = await app.inject({
+    method: 'POST',
+    url: '/M/AppStart/Register/',
+    ...form({ Name: name, UserName: email, Password: password, Phone: '', Location: '' }),
+  });
   if (response.json() !== true) throw new Error(`registration of ${email} failed: ${response.body}`);
   return cookiesOf(response);
 }

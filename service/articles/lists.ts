@@ -17,7 +17,7 @@ export function homeArticles(db: Db, viewerId: number, skip: number, take: numbe
  * The tag of a list kind "tag-<tag>[-...]": the text between the first "-" and the next,
  * with its first "#" removed.
  */
-export function tagOfKind(kind: string): string {
+function tagOfKind(kind: string): string {
   const dash = kind.indexOf('-');
   if (dash < 0) return '';
   const rest = kind.slice(dash + 1);

@@ -47,22 +47,11 @@ export interface CommentRecord {
   DisAgreeCount: number;
 }
 
-/** A row of the most-viewed questions list. */
-export interface QuestionSuggestionRecord {
-  Url: string;
-  Title: string;
-  Comments: number;
-  WriterName: string;
-  WriterImage: string;
-  WriterUrl: string;
-  PostTime: string | null;
-}
-
 /**
  * Columns and joins of an article record; the statement binds @viewer (the signed-in member).
  * Lists add their WHERE and ORDER BY after ARTICLE_FROM and keep VISIBLE_TO_VIEWER among their conditions.
  */
-export const ARTICLE_COLUMNS = `
+const ARTICLE_COLUMNS = `
   a.Id, a.Url, a.IsQuestion, a.Title, a.Body, a.Image, a.Video, a.AuthorId, a.CreatedAt,
   m.Name AS WriterName, m.Image AS WriterImage, m.Url AS WriterUrl,
   w.Name AS WebsiteName, w.Url AS WebsiteUrl,
@@ -73,13 +62,13 @@ export const ARTICLE_COLUMNS = `
      SELECT '#' || COALESCE(t.HinTag, x.EngTag) AS tag FROM article_tags x
      LEFT JOIN tags t ON t.EngTag = x.EngTag WHERE x.ArticleId = a.Id ORDER BY x.rowid)) AS Tags`;
 
-export const ARTICLE_FROM = `
+const ARTICLE_FROM = `
   FROM articles a
   JOIN members m ON m.Id = a.AuthorId
   LEFT JOIN websites w ON w.Id = a.WebsiteId`;
 
 /** Articles of a closed page are for its owner and members only. */
-export const VISIBLE_TO_VIEWER = `(a.WebsiteId IS NULL OR w.IsPublic = 1 OR w.OwnerId = @viewer
+const VISIBLE_TO_VIEWER = `(a.WebsiteId IS NULL OR w.IsPublic = 1 OR w.OwnerId = @viewer
   OR EXISTS (SELECT 1 FROM website_followers f WHERE f.WebsiteId = a.WebsiteId AND f.MemberId = @viewer))`;
 
 export interface ArticleRow {
@@ -180,11 +169,17 @@ export function toArticleRecord(row: ArticleRow, viewerId: number, whole = false
 const statements = new WeakMap<Db, Map<string, import('better-sqlite3').Statement>>();
 
 /** Prepared once per database and SQL text. */
-export function prepared(db: Db, sql: string): import('better-sqlite3').Statement {
+function prepared(db: Db, sql: string): import('better-sqlite3').Statement {
   let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
   let statement = cache.get(sql);
-  if (!statement) cache.set(sql, (statement = db.prepare(sql)));
+  if (!statement) {
+    statement = db.prepare(sql);
+    cache.set(sql, statement);
+  }
   return statement;
 }
 
@@ -256,17 +251,4 @@ export function commentRecords(db: Db, viewerId: number, articleId: number, skip
 export function commentRecord(db: Db, viewerId: number, commentId: number): CommentRecord | null {
   const row = prepared(db, `${COMMENT_SELECT} WHERE c.Id = ?`).get(commentId) as CommentRow | undefined;
   return row ? toCommentRecord(row, viewerId) : null;
-}
-
-/** Question rows shaped for the most-viewed list. */
-export function questionSuggestionRecord(row: ArticleRow): QuestionSuggestionRecord {
-  return {
-    Url: row.Url,
-    Title: row.Title,
-    Comments: row.Comments,
-    WriterName: row.WriterName,
-    WriterImage: row.WriterImage,
-    WriterUrl: row.WriterUrl,
-    PostTime: serverDate(row.CreatedAt),
-  };
 }

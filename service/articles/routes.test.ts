@@ -35,6 +35,7 @@ const articleCount = () => (db().prepare('SELECT COUNT(*) AS n FROM articles WHE
 const likesOf = (url: string) =>
   (db().prepare('SELECT COUNT(*) AS n FROM likes l JOIN articles a ON a.Id = l.ArticleId WHERE a.Url = ?').get(url) as { n: number }).n;
 
+// biome-ignore format: a table laid out by hand
 const ARTICLE_FIELDS = [
   'ArticleTypeStatus', 'Comments', 'Image', 'IsLiked', 'Letter', 'Likes', 'PostTime', 'Shares', 'ShowEdit', 'Snippet',
   'Tags', 'Title', 'Url', 'Video', 'WebsiteName', 'WebsiteUrl', 'WriterImage', 'WriterName', 'WriterUrl',
@@ -53,12 +54,18 @@ describe('the feed', () => {
     expect(all[0]!.PostTime).toMatch(/^\/Date\(\d+\)\/$/);
 
     // the demo member's circle: friends, own writing and the pages followed or owned
-    const near = new Set((db().prepare(
-      `SELECT a.Url FROM articles a WHERE a.AuthorId IN (SELECT Id FROM members WHERE Url IN
+    const near = new Set(
+      (
+        db()
+          .prepare(
+            `SELECT a.Url FROM articles a WHERE a.AuthorId IN (SELECT Id FROM members WHERE Url IN
          ('arjun-sharma','priya-verma','rahul-mishra','sunita-yadav','vikas-gupta'))
        OR a.WebsiteId IN (SELECT WebsiteId FROM website_followers f JOIN members m ON m.Id = f.MemberId WHERE m.Url = 'arjun-sharma')
        OR a.WebsiteId IN (SELECT w.Id FROM websites w JOIN members m ON m.Id = w.OwnerId WHERE m.Url = 'arjun-sharma')`,
-    ).all() as { Url: string }[]).map((r) => r.Url));
+          )
+          .all() as { Url: string }[]
+      ).map((r) => r.Url),
+    );
     const flags = all.map((a) => near.has(a.Url));
     const nearCount = flags.filter(Boolean).length;
     expect(nearCount).toBeGreaterThan(10);
@@ -118,9 +125,18 @@ describe('an article', () => {
     expect(detail.Snippet).toContain('<p>');
     expect(detail.Snippet).toContain('अगली बार बनारस आएँ');
     expect(detail.Cmts).toHaveLength(10);
-    expect(Object.keys(detail.Cmts[0]).sort()).toEqual(
-      ['AgreeCount', 'CommentId', 'DisAgreeCount', 'Image', 'IsForum', 'IsSelf', 'Name', 'PostedOn', 'Text', 'UserName'],
-    );
+    expect(Object.keys(detail.Cmts[0]).sort()).toEqual([
+      'AgreeCount',
+      'CommentId',
+      'DisAgreeCount',
+      'Image',
+      'IsForum',
+      'IsSelf',
+      'Name',
+      'PostedOn',
+      'Text',
+      'UserName',
+    ]);
     const rest = [];
     for (let skip = 10; ; skip += 10) {
       const page = await get('/M/AppArticles/ArticleComments', { Id: 'ganga-ghat-ki-subah', SkipCount: skip, TakeCount: 10 });
@@ -147,7 +163,9 @@ describe('an article', () => {
       const feed = (await wholeList('/M/AppArticles/HomeArticles', {}, outsider)).flat();
       expect(feed.some((a) => a.Url === 'dal-baati-churma-ki-kahani')).toBe(false);
       const member = await signIn(service.app, 'neha.agrawal@lipivan.in');
-      expect((await post('/M/AppArticles/ArticleLoad', { Id: 'dal-baati-churma-ki-kahani' }, member)).Url).toBe('dal-baati-churma-ki-kahani');
+      expect((await post('/M/AppArticles/ArticleLoad', { Id: 'dal-baati-churma-ki-kahani' }, member)).Url).toBe(
+        'dal-baati-churma-ki-kahani',
+      );
     } finally {
       db().prepare("UPDATE websites SET IsPublic = 1 WHERE Url = 'rasoi-ghar'").run();
     }
@@ -156,9 +174,11 @@ describe('an article', () => {
 
 describe('comments', () => {
   const notificationsOf = (url: string, kind: string) =>
-    (db().prepare(
-      `SELECT COUNT(*) AS n FROM notifications n JOIN members m ON m.Id = n.MemberId WHERE n.TargetUrl = ? AND n.Kind = ?`,
-    ).get(url, kind) as { n: number }).n;
+    (
+      db()
+        .prepare(`SELECT COUNT(*) AS n FROM notifications n JOIN members m ON m.Id = n.MemberId WHERE n.TargetUrl = ? AND n.Kind = ?`)
+        .get(url, kind) as { n: number }
+    ).n;
 
   it('stores a comment sanitised, answers its record and puts it first; the writer is told', async () => {
     const before = notificationsOf('dadi-ka-sandook', 'Comment');
@@ -173,7 +193,7 @@ describe('comments', () => {
     expect(notificationsOf('dadi-ka-sandook', 'Comment')).toBe(before + 1);
   });
 
-  it('refuses an empty comment, markup that is only script, and an over-long one; no note for one\'s own article', async () => {
+  it("refuses an empty comment, markup that is only script, and an over-long one; no note for one's own article", async () => {
     for (const Cmt of ['', '   ', '<script>alert(1)</script>', '<p> </p>', 'क'.repeat(4001)]) {
       expect(await post('/M/AppArticles/SendComment', { Id: 'aakhiri-bus', Cmt }), Cmt.slice(0, 20)).toBe(false);
     }
@@ -203,9 +223,10 @@ describe('likes', () => {
 
   it('tells the writer of a like once, and refuses a type that is neither true nor false', async () => {
     const url = 'chitthi-jo-der-se-pahunchi';
-    const count = () => (db().prepare("SELECT COUNT(*) AS n FROM notifications WHERE Kind = 'Like' AND TargetUrl = ?").get(url) as { n: number }).n;
+    const count = () =>
+      (db().prepare("SELECT COUNT(*) AS n FROM notifications WHERE Kind = 'Like' AND TargetUrl = ?").get(url) as { n: number }).n;
     await post('/M/AppArticles/LikeManage', { Url: url, Type: 'false' });
-    db().prepare("DELETE FROM notifications WHERE TargetUrl = ?").run(url);
+    db().prepare('DELETE FROM notifications WHERE TargetUrl = ?').run(url);
     for (const Type of ['true', 'false', 'true']) await post('/M/AppArticles/LikeManage', { Url: url, Type });
     expect(count()).toBe(1);
     for (const Type of ['', 'yes', '1']) expect(await post('/M/AppArticles/LikeManage', { Url: url, Type })).toBe(false);

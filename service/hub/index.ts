@@ -13,7 +13,11 @@ const hubs = new WeakMap<ServiceContext, HubServer>();
  */
 export function attachHub(app: FastifyInstance, ctx: ServiceContext, timing: Partial<HubTiming> = {}): HubServer {
   let server: HubServer | undefined;
-  server = new HubServer(ctx, lipivanHub(ctx, () => server!), { ...DEFAULT_TIMING, ...timing });
+  server = new HubServer(
+    ctx,
+    lipivanHub(ctx, () => server!),
+    { ...DEFAULT_TIMING, ...timing },
+  );
   const touch = stmt(ctx.db, 'UPDATE members SET LastSeen = ? WHERE Id = ?');
   server.onPresence = (memberId) => touch.run(Date.now(), memberId);
   server.register(app);

@@ -1,13 +1,20 @@
 import type { ServiceContext } from '../context.ts';
 import { memberRecord } from '../records.ts';
 import {
-  MAX_MESSAGE_LENGTH, NOTIFICATION_COLUMNS, chatLine, memberByName, notificationRecord, stmt, storeMessage,
-  type MessageRow, type NotificationRow,
+  MAX_MESSAGE_LENGTH,
+  NOTIFICATION_COLUMNS,
+  chatLine,
+  memberByName,
+  notificationRecord,
+  stmt,
+  storeMessage,
+  type MessageRow,
+  type NotificationRow,
 } from './records.ts';
 import { HubError, type HubDefinition, type HubServer } from './server.ts';
 
 /** The client methods the app registers; the hub calls nothing else. */
-export const CLIENT_METHODS = {
+const CLIENT_METHODS = {
   userLogged: 'userLogged',
   receiveChat: 'receiveChat',
   receiveNotification: 'receiveNotification',
@@ -57,7 +64,7 @@ export function relayEvents(ctx: ServiceContext, server: HubServer): () => void 
   const onMessage = (_fromId: number, toId: number, messageId: number) => {
     if (!server.isOnline(toId)) return;
     const row = messageRow.get(messageId) as MessageRow | undefined;
-    if (!row || row.IsChat !== 1) return;
+    if (row?.IsChat !== 1) return;
     const from = sender.get(row.FromId) as { UserName: string; Name: string; Image: string; Url: string } | undefined;
     if (!from) return;
     server.sendToMember(toId, CLIENT_METHODS.receiveChat, [chatLine(row, from, toId)]);
@@ -74,7 +81,10 @@ export function relayEvents(ctx: ServiceContext, server: HubServer): () => void 
     if (!row) return;
     server.sendToMember(memberId, CLIENT_METHODS.receiveNotification, [notificationRecord(row)]);
     // the request itself, as a friend card would show it
-    const actor = row.Kind === 'FriendRequest' ? (actorOf.get(row.Id) as { UserName: string; Name: string; Image: string; Url: string } | undefined) : undefined;
+    const actor =
+      row.Kind === 'FriendRequest'
+        ? (actorOf.get(row.Id) as { UserName: string; Name: string; Image: string; Url: string } | undefined)
+        : undefined;
     if (actor) {
       server.sendToMember(memberId, CLIENT_METHODS.receiveFriendRequest, [
         { ...actor, IsOnline: true, IsRequest: true, IsSuggestion: false, IsFriend: false },

@@ -8,9 +8,15 @@ const statements = new WeakMap<Db, Map<string, Statement>>();
 /** A prepared statement, made once per database: the hub runs the same few on every line. */
 export function stmt(db: Db, sql: string): Statement {
   let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
   let statement = cache.get(sql);
-  if (!statement) cache.set(sql, (statement = db.prepare<unknown[], unknown>(sql)));
+  if (!statement) {
+    statement = db.prepare<unknown[], unknown>(sql);
+    cache.set(sql, statement);
+  }
   return statement;
 }
 
@@ -115,7 +121,13 @@ export function memberByName(db: Db, name: string): { Id: number; UserName: stri
  * The text is kept as it was written; cards show it as plain text.
  */
 export function storeMessage(ctx: ServiceContext, fromId: number, toId: number, text: string, isChat: boolean, at = Date.now()): number {
-  const result = stmt(ctx.db, 'INSERT INTO messages (FromId, ToId, Text, IsChat, CreatedAt) VALUES (?, ?, ?, ?, ?)').run(fromId, toId, text, isChat ? 1 : 0, at);
+  const result = stmt(ctx.db, 'INSERT INTO messages (FromId, ToId, Text, IsChat, CreatedAt) VALUES (?, ?, ?, ?, ?)').run(
+    fromId,
+    toId,
+    text,
+    isChat ? 1 : 0,
+    at,
+  );
   const id = Number(result.lastInsertRowid);
   queueMicrotask(() => ctx.events.emit('message', fromId, toId, id));
   return id;

@@ -6,18 +6,30 @@ import type { Member } from '../auth.ts';
 import type { ServiceContext } from '../context.ts';
 import { HubConnection } from './connection.ts';
 import {
-  ERRORS, ProtocolError, TRANSPORTS, createTokens, hubNames, negotiateAnswer, parseInvocation,
-  type ClientInvocation, type HubTiming, type Invocation, type TransportName,
+  ERRORS,
+  ProtocolError,
+  TRANSPORTS,
+  createTokens,
+  hubNames,
+  negotiateAnswer,
+  parseInvocation,
+  type ClientInvocation,
+  type HubTiming,
+  type Invocation,
+  type TransportName,
 } from './protocol.ts';
 
 /** An error a hub method raises for the client to see (error.source "HubException" there). */
 export class HubError extends Error {
-  constructor(message: string, readonly data?: unknown) {
+  constructor(
+    message: string,
+    readonly data?: unknown,
+  ) {
     super(message);
   }
 }
 
-export interface HubCall {
+interface HubCall {
   connection: HubConnection;
   member: Member;
   args: unknown[];
@@ -170,7 +182,10 @@ export class HubServer {
     );
     this.connections.set(connection.id, connection);
     let set = this.byMember.get(auth.member.Id);
-    if (!set) this.byMember.set(auth.member.Id, (set = new Set()));
+    if (!set) {
+      set = new Set();
+      this.byMember.set(auth.member.Id, set);
+    }
     set.add(connection);
     if (set.size === 1) this.onPresence(auth.member.Id, true);
     return connection;
@@ -190,9 +205,7 @@ export class HubServer {
   async invoke(connection: HubConnection, member: Member, invocation: Invocation): Promise<Record<string, unknown>> {
     const I = invocation.I;
     if (invocation.H.toLowerCase() !== this.hubName) return { I, E: `'${invocation.H}' Hub could not be resolved.` };
-    const method = Object.hasOwn(this.hub.methods, invocation.M.toLowerCase())
-      ? this.hub.methods[invocation.M.toLowerCase()]
-      : undefined;
+    const method = Object.hasOwn(this.hub.methods, invocation.M.toLowerCase()) ? this.hub.methods[invocation.M.toLowerCase()] : undefined;
     if (!method) return { I, E: `'${invocation.M}' method could not be resolved.` };
     try {
       const result = await method({ connection, member, args: invocation.A });
@@ -384,7 +397,13 @@ export class HubServer {
 }
 
 function rejectUpgrade(socket: Duplex, status: number, message: string): void {
-  const reason = ({ 400: 'Bad Request', 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found', 500: 'Internal Server Error' } as Record<number, string>)[status] ?? 'Error';
+  const reason =
+    (
+      { 400: 'Bad Request', 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found', 500: 'Internal Server Error' } as Record<
+        number,
+        string
+      >
+    )[status] ?? 'Error';
   const body = Buffer.from(message);
   socket.end(
     `HTTP/1.1 ${status} ${reason}\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${message}`,

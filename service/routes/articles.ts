@@ -4,8 +4,12 @@ import { notify } from '../notify.ts';
 import { plainText, sanitizeComment } from '../sanitize.ts';
 import { articleList, homeArticles } from '../articles/lists.ts';
 import {
-  articleRow, commentRecord, commentRecords, toArticleRecord,
-  type ArticleDetailRecord, type ArticleRow,
+  articleRow,
+  commentRecord,
+  commentRecords,
+  toArticleRecord,
+  type ArticleDetailRecord,
+  type ArticleRow,
 } from '../articles/records.ts';
 
 const PAGE_MAX = 50;
@@ -25,18 +29,17 @@ const articleRoutes: RouteModule = (app, ctx) => {
   const addLike = db.prepare('INSERT INTO likes (ArticleId, MemberId, CreatedAt) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
   const removeLike = db.prepare('DELETE FROM likes WHERE ArticleId = ? AND MemberId = ?');
 
-  const likedBefore = db.prepare(
-    "SELECT 1 FROM notifications WHERE MemberId = ? AND ActorId = ? AND Kind = 'Like' AND TargetUrl = ?",
-  );
+  const likedBefore = db.prepare("SELECT 1 FROM notifications WHERE MemberId = ? AND ActorId = ? AND Kind = 'Like' AND TargetUrl = ?");
 
   /** Tells the writer that someone else liked or commented on their article; a like once only. */
   const tellWriter = (row: ArticleRow, actor: { Id: number; Name: string }, kind: 'Like' | 'Comment') => {
     if (row.AuthorId === actor.Id) return;
     if (kind === 'Like' && likedBefore.get(row.AuthorId, actor.Id, row.Url)) return;
     const what = row.IsQuestion ? 'प्रश्न' : 'रचना';
-    const text = kind === 'Like'
-      ? `${actor.Name} ने आपकी ${what} "${row.Title}" पसंद की है`
-      : `${actor.Name} ने आपकी ${what} "${row.Title}" पर टिप्पणी की है`;
+    const text =
+      kind === 'Like'
+        ? `${actor.Name} ने आपकी ${what} "${row.Title}" पसंद की है`
+        : `${actor.Name} ने आपकी ${what} "${row.Title}" पर टिप्पणी की है`;
     notify(ctx, { memberId: row.AuthorId, actorId: actor.Id, kind, targetUrl: row.Url, text });
   };
 

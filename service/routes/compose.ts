@@ -7,7 +7,8 @@ import { addressName } from '../names.ts';
 import { linkAddress, linkDetails, LinkRefused } from '../links.ts';
 import { storedPicturePath } from './uploads.ts';
 
-export const ARTICLE_TYPES = [
+// biome-ignore format: a table laid out by hand
+const ARTICLE_TYPES = [
   'Lekh', 'Kahani', 'Kavita', 'Samiksha', 'Adhyatam Darshan', 'Taknik', 'Vyapaar', 'Kala', 'Gyan-Vegyan', 'Manoranjan',
 ] as const;
 
@@ -41,7 +42,10 @@ export function parseTags(field: string, hindiOf: (eng: string) => string | unde
     let hin: string;
     if (hash >= 0) {
       eng = word.slice(0, hash).trim();
-      hin = word.slice(hash + 1).replace(/^#+/, '').trim();
+      hin = word
+        .slice(hash + 1)
+        .replace(/^#+/, '')
+        .trim();
       if (!eng) eng = engOf(hin) ?? hin;
       if (!hin) hin = hindiOf(eng) ?? eng;
     } else if (LATIN.test(word)) {
@@ -70,7 +74,11 @@ const escapeText = (s: string) => s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '
  */
 export function bodyOf(description: string): string {
   if (/<[a-z!/]/i.test(description)) return sanitizeFormatted(description);
-  const paragraphs = description.replace(/\r\n?/g, '\n').split(/\n{2,}/).map((p) => p.trim()).filter(Boolean);
+  const paragraphs = description
+    .replace(/\r\n?/g, '\n')
+    .split(/\n{2,}/)
+    .map((p) => p.trim())
+    .filter(Boolean);
   return sanitizeFormatted(paragraphs.map((p) => `<p>${escapeText(p).replace(/\n/g, '<br>')}</p>`).join(''));
 }
 
@@ -119,7 +127,9 @@ const composeRoutes: RouteModule = (app, ctx) => {
 
     const isEdit = text(request, 'IsEdit').trim();
     const editing = isEdit !== '' && isEdit.toLowerCase() !== 'false';
-    const existing = editing ? (ownArticle.get(isEdit) as { Id: number; AuthorId: number; IsQuestion: number; WebsiteId: number | null } | undefined) : undefined;
+    const existing = editing
+      ? (ownArticle.get(isEdit) as { Id: number; AuthorId: number; IsQuestion: number; WebsiteId: number | null } | undefined)
+      : undefined;
     // only the writer rewrites, and only an article
     if (editing && (!existing || existing.AuthorId !== member.Id || existing.IsQuestion === 1)) return false;
 
@@ -146,7 +156,11 @@ const composeRoutes: RouteModule = (app, ctx) => {
       WebsiteId: websiteId,
       Now: Date.now(),
     };
-    const tags = parseTags(text(request, 'Tags'), (eng) => hindiOf.get(eng) as string | undefined, (hin) => engOf.get(hin) as string | undefined);
+    const tags = parseTags(
+      text(request, 'Tags'),
+      (eng) => hindiOf.get(eng) as string | undefined,
+      (hin) => engOf.get(hin) as string | undefined,
+    );
 
     const url = db.transaction(() => {
       let id: number;

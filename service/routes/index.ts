@@ -10,4 +10,14 @@ import locationRoutes from './location.ts';
 import composeRoutes from './compose.ts';
 
 /** Every call of the service, one module per feature. */
-export const routeModules: RouteModule[] = [startRoutes, dashboardRoutes, articleRoutes, messageRoutes, notificationRoutes, inputRoutes, uploadRoutes, locationRoutes, composeRoutes];
+export const routeModules: RouteModule[] = [
+  startRoutes,
+  dashboardRoutes,
+  articleRoutes,
+  messageRoutes,
+  notificationRoutes,
+  inputRoutes,
+  uploadRoutes,
+  locationRoutes,
+  composeRoutes,
+];

@@ -101,7 +101,10 @@ function tagCalls(app: FastifyInstance, ctx: ServiceContext): void {
     const engTag = tagText(text(request, 'EngTag')).slice(0, MAX_TAG);
     const hinTag = tagText(text(request, 'HinTag')).slice(0, MAX_TAG);
     const latin = text(request, 'isEng') === 'true';
-    const rows = suggestions.all(engTag, engTag, engTag, hinTag, hinTag, hinTag, TAG_SUGGESTIONS * 2) as Array<{ EngTag: string; HinTag: string }>;
+    const rows = suggestions.all(engTag, engTag, engTag, hinTag, hinTag, hinTag, TAG_SUGGESTIONS * 2) as Array<{
+      EngTag: string;
+      HinTag: string;
+    }>;
     return [...new Set(rows.map((row) => (latin ? row.EngTag : row.HinTag)))].slice(0, TAG_SUGGESTIONS);
   });
 }

@@ -16,7 +16,13 @@ interface Place {
   postal: string;
 }
 
-const HOME: Place = { city: 'New Delhi', region: 'Delhi', loc: '28.6139,77.2090', org: 'AS9829 National Internet Backbone', postal: '110001' };
+const HOME: Place = {
+  city: 'New Delhi',
+  region: 'Delhi',
+  loc: '28.6139,77.2090',
+  org: 'AS9829 National Internet Backbone',
+  postal: '110001',
+};
 
 const PLACES: Place[] = [
   HOME,
@@ -29,11 +35,11 @@ const PLACES: Place[] = [
   { city: 'Bhopal', region: 'Madhya Pradesh', loc: '23.2599,77.4126', org: 'AS24560 Bharti Airtel Ltd.', postal: '462001' },
 ];
 
-export function isLoopbackCaller(ip: string): boolean {
+function isLoopbackCaller(ip: string): boolean {
   return ip === '::1' || /^(::ffff:)?127\./.test(ip);
 }
 
-export function placeOf(ip: string): Place {
+function placeOf(ip: string): Place {
   if (isLoopbackCaller(ip)) return HOME;
   const n = crypto.createHash('sha256').update(ip).digest().readUInt32BE(0);
   return PLACES[n % PLACES.length]!;

@@ -5,7 +5,7 @@ import { isOnline } from '../hub/index.ts';
 import { MAX_MESSAGE_LENGTH, chatLine, memberByName, storeMessage, type MessageRow } from '../hub/records.ts';
 
 /** A message goes to ten members at most. */
-export const MAX_RECIPIENTS = 10;
+const MAX_RECIPIENTS = 10;
 const SUGGESTIONS = 10;
 
 interface ConversationRow {
@@ -93,9 +93,15 @@ const messageRoutes: RouteModule = (app, ctx) => {
     const me = request.member!;
     const message = text(request, 'Text');
     if (!message.trim() || message.length > MAX_MESSAGE_LENGTH) return false;
-    const names = [...new Map(
-      text(request, 'To').split(',').map((name) => name.trim()).filter(Boolean).map((name) => [name.toLowerCase(), name] as const),
-    ).values()];
+    const names = [
+      ...new Map(
+        text(request, 'To')
+          .split(',')
+          .map((name) => name.trim())
+          .filter(Boolean)
+          .map((name) => [name.toLowerCase(), name] as const),
+      ).values(),
+    ];
     if (names.length === 0 || names.length > 5 * MAX_RECIPIENTS) return false;
     const recipients = names
       .map((name) => memberByName(db, name))

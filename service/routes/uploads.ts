@@ -26,11 +26,12 @@ const MAX_CITY = 100;
 const STORED_PATH = /^\/uploads\/([a-f0-9]{24})\.(jpg|png)$/;
 
 /** The picture types we take, recognised by their first bytes, never by what the sender claims. */
-export function pictureKind(bytes: Buffer): 'jpeg' | 'png' | 'gif' | 'webp' | null {
+function pictureKind(bytes: Buffer): 'jpeg' | 'png' | 'gif' | 'webp' | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
   if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
   if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.subarray(0, 6).toString('latin1'))) return 'gif';
-  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP')
+    return 'webp';
   return null;
 }
 
@@ -178,16 +179,19 @@ const uploadRoutes: RouteModule = (app, ctx) => {
     try {
       const meta = await sharp(file).metadata();
       const area = cropArea(
-        { x: num(request, 'cropPointX'), y: num(request, 'cropPointY'), w: num(request, 'imageCropWidth'), h: num(request, 'imageCropHeight') },
+        {
+          x: num(request, 'cropPointX'),
+          y: num(request, 'cropPointY'),
+          w: num(request, 'imageCropWidth'),
+          h: num(request, 'imageCropHeight'),
+        },
         meta.width ?? 0,
         meta.height ?? 0,
       );
       if (!area) return false;
       const ext = source.endsWith('.png') ? 'png' : 'jpg';
       const name = newName(ext);
-      const image = sharp(file)
-        .extract(area)
-        .resize(CROPPED_SIDE, CROPPED_SIDE, { fit: 'inside', withoutEnlargement: true });
+      const image = sharp(file).extract(area).resize(CROPPED_SIDE, CROPPED_SIDE, { fit: 'inside', withoutEnlargement: true });
       await (ext === 'png' ? image.png() : image.jpeg({ quality: 88 })).toFile(path.join(dir, name));
       cropped = `/uploads/${name}`;
     } catch {
@@ -207,7 +211,7 @@ function num(request: FastifyRequest, name: string): number {
 }
 
 /** The asked area within the picture's bounds; null when nothing of it is left. */
-export function cropArea(asked: { x: number; y: number; w: number; h: number }, width: number, height: number) {
+function cropArea(asked: { x: number; y: number; w: number; h: number }, width: number, height: number) {
   if (![asked.x, asked.y, asked.w, asked.h].every(Number.isFinite)) return null;
   const left = Math.min(Math.max(0, asked.x), width);
   const top = Math.min(Math.max(0, asked.y), height);

@@ -641,12 +641,12 @@ for (const item of [...articles, ...questions]) {
   if (item.picture) seedPicture({ name: `article:${item.url}`, letter: firstLetter(item.title), colour: item.picture, width: 960, height: 540 });
 }
 
-const escape = (s: string) => s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+const escapeHtml = (s: string) => s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 
 /** Paragraphs to the body's HTML: hash-tag marks become links, line breaks <br>. */
-export function bodyHtml(paragraphs: string[]): string {
+function bodyHtml(paragraphs: string[]): string {
   const html = paragraphs
-    .map((p) => escape(p)
+    .map((p) => escapeHtml(p)
       .replace(/#\[([a-z0-9-]+)\|([^\]]+)\]/g, (_, eng: string, hin: string) => `<a href="/Hash/Tag/${eng}">#${hin}</a>`)
       .replace(/\n/g, '<br>'))
     .map((p) => `<p>${p}</p>`)
@@ -739,7 +739,7 @@ export const seedArticles: SeedStep = (ctx, pictures) => {
     const times = Array.from({ length: count }, () => createdAt + Math.floor(rand() * span)).sort((p, q) => p - q);
     times.forEach((when, n) => {
       const writer = pick(members.filter((m) => m.Id !== author)).Id;
-      insertComment.run(id, writer, escape(COMMENTS[(i * 7 + n) % COMMENTS.length]!), when);
+      insertComment.run(id, writer, escapeHtml(COMMENTS[(i * 7 + n) % COMMENTS.length]!), when);
     });
   });
 
@@ -749,9 +749,11 @@ export const seedArticles: SeedStep = (ctx, pictures) => {
     question.answers.forEach(([writer, text, agree, disagree], n) => {
       const writerId = idOf(writer);
       const when = createdAt + (n + 1) * Math.floor((now - createdAt) / (question.answers.length + 2));
-      const commentId = Number(insertComment.run(id, writerId, escape(text), when).lastInsertRowid);
+      const commentId = Number(insertComment.run(id, writerId, escapeHtml(text), when).lastInsertRowid);
       const voters = others(agree + disagree, writerId, author);
-      voters.forEach((voter, k) => insertAgreement.run(commentId, voter, k < agree ? 1 : -1));
+      voters.forEach((voter, k) => {
+        insertAgreement.run(commentId, voter, k < agree ? 1 : -1);
+      });
     });
   });
 };

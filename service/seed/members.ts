@@ -16,7 +16,7 @@ interface SeedMember {
   colour: string;
 }
 
-export const seedMemberList: SeedMember[] = [
+const seedMemberList: SeedMember[] = [
   { email: DEMO_EMAIL, url: 'arjun-sharma', name: 'अर्जुन शर्मा', gender: 'Male', city: 'दिल्ली', about: 'कहानियाँ और कविताएँ लिखना मेरा शौक है।', dob: '1990-04-12', colour: '#c0392b' },
   { email: 'priya.verma@lipivan.in', url: 'priya-verma', name: 'प्रिया वर्मा', gender: 'Female', city: 'लखनऊ', about: 'हिंदी साहित्य की विद्यार्थी, यात्रा-प्रेमी।', dob: '1994-09-03', colour: '#8e44ad' },
   { email: 'rahul.mishra@lipivan.in', url: 'rahul-mishra', name: 'राहुल मिश्रा', gender: 'Male', city: 'वाराणसी', about: 'बनारस की गलियों से किस्से सुनाता हूँ।', dob: '1988-01-26', colour: '#2980b9' },

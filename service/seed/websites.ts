@@ -12,7 +12,7 @@ interface SeedWebsite {
   writers: string[];
 }
 
-export const seedWebsiteList: SeedWebsite[] = [
+const seedWebsiteList: SeedWebsite[] = [
   { url: 'blog', name: 'लिपिवन ब्लॉग', owner: 'lipivan', category: 'समाचार', about: 'लिपिवन की नई बातें, सुझाव और घोषणाएँ।', colour: '#b71c1c', members: ['arjun-sharma', 'priya-verma', 'rahul-mishra', 'sunita-yadav', 'vikas-gupta'], writers: [] },
   { url: 'kavya-kunj', name: 'काव्य कुंज', owner: 'kavita-joshi', category: 'साहित्य', about: 'कविताओं और गीतों का आयाम।', colour: '#6a1b9a', members: ['arjun-sharma', 'priya-verma', 'anjali-singh'], writers: ['arjun-sharma'] },
   { url: 'banaras-ki-baatein', name: 'बनारस की बातें', owner: 'rahul-mishra', category: 'यात्रा', about: 'घाट, गलियाँ और गंगा आरती।', colour: '#1565c0', members: ['mohan-tiwari', 'arjun-sharma'], writers: ['mohan-tiwari'] },

@@ -29,10 +29,12 @@ export const articlesApi = {
   sendComment: (url: string, text: string) => postForm('/M/AppArticles/SendComment', { Id: url, Cmt: text }).then(asComment),
 
   /** true to like, false to unlike; the answer says whether the service took it */
-  likeManage: (url: string, like: boolean) => postForm('/M/AppArticles/LikeManage', { Url: url, Type: like ? 'true' : 'false' }).then(accepted),
+  likeManage: (url: string, like: boolean) =>
+    postForm('/M/AppArticles/LikeManage', { Url: url, Type: like ? 'true' : 'false' }).then(accepted),
 
   /** a new article, or the rewritten one (the fields' IsEdit names it) */
-  publish: (fields: Record<string, string>) => postForm('/M/AppArticles/CreateArticle', fields).then(record<PublishedArticle>({ Url: 'text' })),
+  publish: (fields: Record<string, string>) =>
+    postForm('/M/AppArticles/CreateArticle', fields).then(record<PublishedArticle>({ Url: 'text' })),
 
   /** the title and address of a linked page */
   linkDetails: (link: string) => getJson('/M/AppArticles/LinkDetails', { Id: link }).then(asLinkDetails),

@@ -5,7 +5,7 @@ import { absolute, setUserImage } from '../core/session.ts';
 import type { ArticleDetailRecord, CommentRecord } from '../core/records.ts';
 import { screenAddress, type ArticlesContext } from './context.ts';
 
-export const EMPTY_COMMENT = 'कृपया कमेंट भरिए';
+const EMPTY_COMMENT = 'कृपया कमेंट भरिए';
 const HEART = 'images/likes.svg';
 const RED_HEART = 'images/likes_red.svg';
 
@@ -100,7 +100,7 @@ export function createArticleScreen(ctx: ArticlesContext) {
   return {
     article(): void {
       const page = pages.current();
-      if (!page || page.id !== 'p-article') return;
+      if (page?.id !== 'p-article') return;
       const url = pages.param(1);
       if (!url) return;
       comments.disarm();
@@ -128,21 +128,18 @@ export function createArticleScreen(ctx: ArticlesContext) {
         loader.hideBtn(button);
         liking.delete(button);
       };
-      api.likeManage(url, like).then(
-        (accepted) => {
-          done();
-          if (!accepted) return;
-          showLike(button, like, like ? count + 1 : Math.max(0, count - 1));
-          // the same article's other buttons on the document now say the same
-          for (const other of document.querySelectorAll<HTMLElement>('.like-btn')) {
-            if (other === button || other.dataset.url !== url || liking.has(other)) continue;
-            if ((other.dataset.liked === 'true') === like) continue;
-            const theirs = countOf(other.querySelector('.like-count'));
-            showLike(other, like, like ? theirs + 1 : Math.max(0, theirs - 1));
-          }
-        },
-        done,
-      );
+      api.likeManage(url, like).then((accepted) => {
+        done();
+        if (!accepted) return;
+        showLike(button, like, like ? count + 1 : Math.max(0, count - 1));
+        // the same article's other buttons on the document now say the same
+        for (const other of document.querySelectorAll<HTMLElement>('.like-btn')) {
+          if (other === button || other.dataset.url !== url || liking.has(other)) continue;
+          if ((other.dataset.liked === 'true') === like) continue;
+          const theirs = countOf(other.querySelector('.like-count'));
+          showLike(other, like, like ? theirs + 1 : Math.max(0, theirs - 1));
+        }
+      }, done);
     },
 
     loadArticle(url: string, isQuestion: boolean): void {

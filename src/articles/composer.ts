@@ -13,19 +13,19 @@ import type { PublishedArticle } from './types.ts';
  * ("createarticle?page"), or an article of the member's own rewritten ("createarticle??url").
  */
 
-export const MESSAGES = {
+const MESSAGES = {
   noTitle: 'कृपया अपनी रचना को एक शीर्षक दीजिये',
   badLink: 'कृपया अपना लिंक पुनः चेक करें',
   noWebsites: 'आयाम अनुपलब्ध हैं',
   chooseWebsite: 'आयाम चुनिये',
 } as const;
 
-export const PLACEHOLDER_PICTURE = 'images/images.png';
+const PLACEHOLDER_PICTURE = 'images/images.png';
 /** a pop-up that leads to another opens it this long after closing itself */
 const POPUP_GAP_MS = 100;
 
 /** What the composer needs of the post editor `updateArticle`. */
-export interface BodyEditor {
+interface BodyEditor {
   showTextModal(mode: 'text'): Promise<unknown>;
   /** the body as sent: the rich editor's HTML, or the plain text area's text */
   body(): string;
@@ -33,7 +33,7 @@ export interface BodyEditor {
 }
 
 /** What the composer needs of the location object `loc`. */
-export interface PlaceSource {
+interface PlaceSource {
   placeText(): string;
   fields(): { lat: string; longi: string; dc: string; dfa: string; Ip: string };
 }
@@ -46,7 +46,7 @@ export interface ComposerDeps {
 }
 
 /** The page chooser's entries: the member's pages after a prompt, or the one "none" entry. */
-export function websiteEntries(websites: { Url: string; Name: string }[] | null | undefined): [value: string, label: string][] {
+function websiteEntries(websites: { Url: string; Name: string }[] | null | undefined): [value: string, label: string][] {
   if (!websites?.length) return [['No', MESSAGES.noWebsites]];
   return [['', MESSAGES.chooseWebsite], ...websites.map((w): [string, string] => [w.Url, w.Name])];
 }
@@ -57,7 +57,7 @@ function pictureAddress(base: string, image: string): string {
   return safeUrl(address);
 }
 
-export function createComposer(deps: ComposerDeps, api: ArticlesApi = articlesApi) {
+function createComposer(deps: ComposerDeps, api: ArticlesApi = articlesApi) {
   const { db, loader } = deps;
   const base = db.isApp.serverUrl;
   let publishing = false;
@@ -294,7 +294,12 @@ export type Composer = ReturnType<typeof createComposer>;
 export function attachComposer<T extends object>(articles: T, deps: ComposerDeps): T & Composer {
   const composer = createComposer(deps);
   for (const key of ['isEdit', 'postIsLink'] as const) {
-    Object.defineProperty(articles, key, { get: () => composer[key], set: (v) => ((composer as Record<string, unknown>)[key] = v), enumerable: true, configurable: true });
+    Object.defineProperty(articles, key, {
+      get: () => composer[key],
+      set: (v) => ((composer as Record<string, unknown>)[key] = v),
+      enumerable: true,
+      configurable: true,
+    });
   }
   for (const [key, value] of Object.entries(composer)) {
     if (typeof value === 'function') (articles as Record<string, unknown>)[key] = value;

@@ -32,7 +32,8 @@ export function img(src: string | null | undefined, cls: string, size: number, f
   return html`<img class="${cls}" src="${checked}" alt="" width="${size}" height="${size}" loading="lazy" decoding="async">`;
 }
 
-export const icon = (src: string, alt = '', size = 24) => html`<img class="card-icon" src="${src}" alt="${alt}" width="${size}" height="${size}">`;
+export const icon = (src: string, alt = '', size = 24) =>
+  html`<img class="card-icon" src="${src}" alt="${alt}" width="${size}" height="${size}">`;
 
 /** The address of a screen with its parameter ("user?demo%40lipivan.in"), as data-page and the URL hash take it. */
 export function screen(name: string, param: string): string {
@@ -73,7 +74,7 @@ type FeatureOperations = {
 }[keyof DashboardFeatures & string];
 
 /** What a card's control may call: an operation of the dashboard object, of one of its features, or of the session object. */
-export type CardCall = Operations<Dashboard, 'db'> | FeatureOperations | Operations<Session, 'isApp'>;
+type CardCall = Operations<Dashboard, 'db'> | FeatureOperations | Operations<Session, 'isApp'>;
 
 const CALL_PATH = /^(?:db|isApp)(?:\.[A-Za-z]\w*)+$/;
 const FORBIDDEN = new Set(['constructor', 'prototype', '__proto__']);
@@ -104,7 +105,7 @@ export function calls(path: CardCall, args: (string | number | boolean)[] = [], 
 
 let installed = false;
 /** Registers the action behind `calls`; once per document, on the first card that needs it. */
-export function installCardCalls(): void {
+function installCardCalls(): void {
   if (installed) return;
   installed = true;
   actions.register('cardCall', (el) => {
@@ -125,4 +126,9 @@ export function installCardCalls(): void {
 
 /** Joins markup that belongs in one line of the card, skipping the empty parts. */
 export const parts = (...items: (Markup | '' | false | null | undefined)[]): Markup =>
-  raw(items.filter((item): item is Markup => Boolean(item)).map((item) => item.value).join(''));
+  raw(
+    items
+      .filter((item): item is Markup => Boolean(item))
+      .map((item) => item.value)
+      .join(''),
+  );

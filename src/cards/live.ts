@@ -23,7 +23,7 @@ export const liveCards = {
   makeSearch,
 };
 
-export type LiveCards = typeof liveCards;
+type LiveCards = typeof liveCards;
 
 declare module '../core/db.ts' {
   interface DashboardFeatures extends LiveCards {}

@@ -68,7 +68,7 @@ export function makeInvite(record: InviteRecord): string {
 }
 
 /** The invitation texts, with the member's name and the page put in. */
-export function smsText(record: PhoneContactRecord, dashboard: boolean): string {
+function smsText(record: PhoneContactRecord, dashboard: boolean): string {
   return dashboard
     ? `${record.un ?? ''} ने आपको  लिपिवन पर ${record.pg ?? ''} का सदस्य बनने के लिए आमंत्रित किया है `
     : `${record.un ?? ''} ने आपको लिपिवन का सदस्य बनने के लिए आमंत्रित किया है. आज ही विजिट कीजिये ${settings.webAddress} `;

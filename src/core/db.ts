@@ -11,6 +11,7 @@ import type { MemberRecord } from './types.ts';
  * them (a feature not built yet gives its stand-in, see not-built.ts):
  *   declare module '../core/db.ts' { interface DashboardFeatures { articles: Articles } }
  */
+// biome-ignore lint/suspicious/noEmptyInterface: an interface, so that features can augment it
 export interface DashboardFeatures {}
 
 /** The unread counters. */
@@ -61,7 +62,7 @@ const handlers: Record<string, (db: Dashboard) => void> = {
 };
 
 /** The screen id as the dispatcher keeps it: its first "p-" removed. */
-export function pageKey(id: string): string {
+function pageKey(id: string): string {
   return id.replace(/^p-/, '');
 }
 
@@ -132,7 +133,7 @@ function dashboardCore(isApp: Session, input: () => InputHooks | undefined) {
   return core;
 }
 
-export type DashboardCore = ReturnType<typeof dashboardCore>;
+type DashboardCore = ReturnType<typeof dashboardCore>;
 
 /** The dashboard object `db`: its own part and every feature, complete by type. */
 export type Dashboard = DashboardCore & DashboardFeatures;
@@ -141,7 +142,11 @@ export type Dashboard = DashboardCore & DashboardFeatures;
  * Makes the dashboard object. The features are made by `features` with the object they
  * become part of, which they may keep but use only once they are all in place.
  */
-export function createDashboard(isApp: Session, input: () => InputHooks | undefined, features: (db: Dashboard) => DashboardFeatures): Dashboard {
+export function createDashboard(
+  isApp: Session,
+  input: () => InputHooks | undefined,
+  features: (db: Dashboard) => DashboardFeatures,
+): Dashboard {
   const core = dashboardCore(isApp, input);
   const db: Dashboard = Object.assign(core, features(core as Dashboard));
   // creating the dashboard refreshes the member record; without one, back to sign-in

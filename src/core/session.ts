@@ -43,6 +43,7 @@ export function setUserPic(record: { Image?: string | null; Gender?: string }, b
  * part by module augmentation, and the entry scripts give every one of them:
  *   declare module '../core/session.ts' { interface SessionFeatures extends Invitations {} }
  */
+// biome-ignore lint/suspicious/noEmptyInterface: an interface, so that features can augment it
 export interface SessionFeatures {}
 
 /** The session object's own part: the base address, the member record and its refresh, sign-out. */
@@ -87,21 +88,24 @@ function sessionCore(loader: Loader) {
     /** renews the session cookie once and asks for the record again */
     userError(): void {
       const userName = isApp.user?.UserName ?? '';
-      sessionApi.renew(userName).then(() => {
-        setTimeout(() => {
-          sessionApi.update(userName).then(
-            (member) => {
-              if (member) store(member);
-              else isApp.user = null;
-            },
-            () => {
-              isApp.user = null;
-              persistent.set(USER_KEY, 'null');
-              documents.start('p-login');
-            },
-          );
-        }, RETRY_DELAY_MS);
-      }, () => undefined);
+      sessionApi.renew(userName).then(
+        () => {
+          setTimeout(() => {
+            sessionApi.update(userName).then(
+              (member) => {
+                if (member) store(member);
+                else isApp.user = null;
+              },
+              () => {
+                isApp.user = null;
+                persistent.set(USER_KEY, 'null');
+                documents.start('p-login');
+              },
+            );
+          }, RETRY_DELAY_MS);
+        },
+        () => undefined,
+      );
     },
 
     logout(): void {
@@ -110,10 +114,13 @@ function sessionCore(loader: Loader) {
       user.LoggedIn = false;
       isApp.setUser(user);
       loader.show();
-      sessionApi.logout().then((signedOut) => {
-        loader.hide();
-        if (signedOut) documents.start();
-      }, () => undefined);
+      sessionApi.logout().then(
+        (signedOut) => {
+          loader.hide();
+          if (signedOut) documents.start();
+        },
+        () => undefined,
+      );
     },
   };
 
@@ -126,7 +133,7 @@ function sessionCore(loader: Loader) {
   return isApp;
 }
 
-export type SessionCore = ReturnType<typeof sessionCore>;
+type SessionCore = ReturnType<typeof sessionCore>;
 
 /** The session object `isApp`, complete by type. */
 export type Session = SessionCore & SessionFeatures;

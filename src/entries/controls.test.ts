@@ -48,7 +48,15 @@ type Fields = Record<string, unknown>;
 
 /** Records for each card function, their flags on; each card is also drawn with every flag off. */
 const CARD_RECORDS: Record<string, Fields | Fields[]> = {
-  makeArticle: { Url: 'ganga-ghat', Title: 'गंगा', Tags: '#गंगा', WriterUrl: 'rahul', WebsiteName: 'बनारस', WebsiteUrl: 'banaras', ShowEdit: true },
+  makeArticle: {
+    Url: 'ganga-ghat',
+    Title: 'गंगा',
+    Tags: '#गंगा',
+    WriterUrl: 'rahul',
+    WebsiteName: 'बनारस',
+    WebsiteUrl: 'banaras',
+    ShowEdit: true,
+  },
   makeForum: { Url: 'prashn', Title: 'प्रश्न', Tags: '#गंगा', WriterUrl: 'rahul', ShowEdit: true },
   makeForumSuggestions: { Url: 'prashn', Title: 'प्रश्न', WriterUrl: 'rahul' },
   makeComment: { CommentId: 7, UserName: 'priya-verma', Name: 'प्रिया', IsForum: true, IsSelf: true },
@@ -169,7 +177,13 @@ describe('every control has a handler', () => {
     expect(dashboardCards.missing, 'card functions without a record in CARD_RECORDS').toEqual([]);
     for (const item of dashboard.unhandled(dashboardCards.box)) missing.add(item);
 
-    expect([...missing].filter((item) => !NOT_BUILT.includes(item)), 'controls with nothing behind them').toEqual([]);
-    expect(NOT_BUILT.filter((item) => !missing.has(item)), 'built now: delete these from NOT_BUILT').toEqual([]);
+    expect(
+      [...missing].filter((item) => !NOT_BUILT.includes(item)),
+      'controls with nothing behind them',
+    ).toEqual([]);
+    expect(
+      NOT_BUILT.filter((item) => !missing.has(item)),
+      'built now: delete these from NOT_BUILT',
+    ).toEqual([]);
   });
 });

@@ -37,31 +37,36 @@ const sHub = createHubModule(() => ({
 window.sHub = sHub;
 const updateArticle = createPostEditor({ pageId: () => db.pgId, input: () => window.hm });
 
-const db = createDashboard(isApp, () => window.hm, (db) => ({
-  checkScroll: () => checkScroll(db.scrollLocked),
-  HindiDate,
-  ...createArticleCards(settings.serverUrl),
-  ...liveCards,
-  articles: attachComposer(createArticles(db, loader), { db, loader, editor: () => updateArticle, location: () => loc }),
-  messages: createMessages(db, loader, sHub),
-  notifications: createNotifications(db, loader),
-  // the features not built yet: each stand-in warns when it is called
-  friends: notBuiltFeature<Friends>('db.friends'),
-  websites: notBuiltFeature<Websites>('db.websites'),
-  forum: notBuiltFeature<Forum>('db.forum'),
-  search: notBuiltFeature<Search>('db.search'),
-  user: notBuilt('db.user'),
-  settings: notBuilt('db.settings'),
-  contactUs: notBuilt('db.contactUs'),
-  hashTags: notBuilt('db.hashTags'),
-  getTagInfo: notBuilt('db.getTagInfo'),
-}));
+const db = createDashboard(
+  isApp,
+  () => window.hm,
+  (db) => ({
+    checkScroll: () => checkScroll(db.scrollLocked),
+    HindiDate,
+    ...createArticleCards(settings.serverUrl),
+    ...liveCards,
+    articles: attachComposer(createArticles(db, loader), { db, loader, editor: () => updateArticle, location: () => loc }),
+    messages: createMessages(db, loader, sHub),
+    notifications: createNotifications(db, loader),
+    // the features not built yet: each stand-in warns when it is called
+    friends: notBuiltFeature<Friends>('db.friends'),
+    websites: notBuiltFeature<Websites>('db.websites'),
+    forum: notBuiltFeature<Forum>('db.forum'),
+    search: notBuiltFeature<Search>('db.search'),
+    user: notBuilt('db.user'),
+    settings: notBuilt('db.settings'),
+    contactUs: notBuilt('db.contactUs'),
+    hashTags: notBuilt('db.hashTags'),
+    getTagInfo: notBuilt('db.getTagInfo'),
+  }),
+);
 window.db = db;
 const hm = createInputMethod({ search: () => db.search });
 // one undo in the body editor takes back one converted word
 hm.beforeRichReplace = (area) => updateArticle.beforeReplace(area);
 const loc = createLocation();
-Object.assign(window, { updateArticle, loc });
+window.updateArticle = updateArticle;
+window.loc = loc;
 
 actions.registerAll({
   openPanel: () => db.panel?.open(),

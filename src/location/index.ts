@@ -106,4 +106,3 @@ export function createLocation(deps: LocationDeps = defaults()) {
 }
 
 export type Location = ReturnType<typeof createLocation>;
-

@@ -8,9 +8,6 @@ import { asMember } from '../core/api.ts';
 
 const asNotification = record<NotificationRecord>();
 
-/** The client methods the hub calls. */
-export const CLIENT_METHODS = ['userLogged', 'receiveChat', 'receiveNotification', 'receiveFriendRequest', 'receiveTypingNotification'] as const;
-
 /** Where the hub's calls go: the messages and notifications objects, reached when they come. */
 export interface HubTargets {
   receiveChat?(line: ChatLineRecord): void;
@@ -81,9 +78,3 @@ export function createHubModule(targets: () => HubTargets, base = settings.serve
 }
 
 export type HubModule = ReturnType<typeof createHubModule>;
-
-declare global {
-  interface Window {
-    sHub?: HubModule;
-  }
-}

@@ -55,11 +55,14 @@ export function createNotifications(db: Dashboard, loader: Loader) {
     /** the counters at the start of the dashboard document */
     manageNotifs(): void {
       for (const key of COUNTER_KEYS) hideCounter(key);
-      notificationsApi.counters().then((answer) => {
-        if (!answer) return;
-        db.notifs = answer;
-        for (const key of COUNTER_KEYS) if (answer[key] > 0) showCounter(key, answer[key]);
-      }, () => undefined);
+      notificationsApi.counters().then(
+        (answer) => {
+          if (!answer) return;
+          db.notifs = answer;
+          for (const key of COUNTER_KEYS) if (answer[key] > 0) showCounter(key, answer[key]);
+        },
+        () => undefined,
+      );
     },
 
     notifications(): void {
@@ -100,7 +103,7 @@ export function createNotifications(db: Dashboard, loader: Loader) {
   return notifications;
 }
 
-export type Notifications = ReturnType<typeof createNotifications>;
+type Notifications = ReturnType<typeof createNotifications>;
 
 declare module '../core/db.ts' {
   interface DashboardFeatures {

@@ -18,9 +18,12 @@ describe('decoders', () => {
   });
 
   it('takes a number or a text that is not empty as a key', () => {
-    expect([comment({ CommentId: 3 }), comment({ CommentId: 'c3' }), comment({ CommentId: '' }), comment({ CommentId: Number.NaN })]).toEqual([
-      { CommentId: 3 }, { CommentId: 'c3' }, false, false,
-    ]);
+    expect([
+      comment({ CommentId: 3 }),
+      comment({ CommentId: 'c3' }),
+      comment({ CommentId: '' }),
+      comment({ CommentId: Number.NaN }),
+    ]).toEqual([{ CommentId: 3 }, { CommentId: 'c3' }, false, false]);
   });
 
   it('keeps the items of a list that decode, and refuses what is no list', () => {

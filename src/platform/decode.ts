@@ -25,7 +25,7 @@ const KINDS = {
   id: (v: unknown) => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v)),
 };
 
-export type FieldKind = keyof typeof KINDS;
+type FieldKind = keyof typeof KINDS;
 
 /**
  * A record that has at least the named fields, of the named kinds; its other fields pass as
@@ -56,4 +56,4 @@ export const text: Decoder<string> = (value) => (typeof value === 'string' && va
 export const texts: Decoder<string[]> = listOf((value) => (typeof value === 'string' ? value : false));
 
 /** Any answer that is not falsy: the service took the call. */
-export const accepted: Decoder<true> = (value) => (value ? true : false);
+export const accepted: Decoder<true> = (value) => Boolean(value);

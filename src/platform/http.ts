@@ -7,6 +7,7 @@ export type Fields = Record<string, string | number | boolean | null | undefined
  * a transport failure that a caller chooses to ignore raises no unhandled-rejection error.
  */
 class Quiet<T> extends Promise<T> {
+  // biome-ignore lint/suspicious/noThenProperty: a promise subclass, thenable on purpose
   override then<A = T, B = never>(
     onFulfilled?: ((value: T) => A | PromiseLike<A>) | null,
     onRejected?: ((reason: unknown) => B | PromiseLike<B>) | null,
@@ -18,7 +19,10 @@ class Quiet<T> extends Promise<T> {
 }
 
 export class TransportError extends Error {
-  constructor(readonly status: number, message: string) {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
     super(message);
   }
 }
@@ -33,7 +37,7 @@ function toText(value: Fields[string]): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-export function formBody(fields: Fields = {}): URLSearchParams {
+function formBody(fields: Fields = {}): URLSearchParams {
   const body = new URLSearchParams();
   for (const [key, value] of Object.entries(fields)) body.append(key, toText(value));
   return body;

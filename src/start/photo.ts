@@ -15,14 +15,14 @@ import { startApi } from './api.ts';
  * uploaded picture as it is.
  */
 
-export const MESSAGES = {
+const MESSAGES = {
   photoFailed: 'यह फोटो लोड नहीं हो सकती। कृपया पुनः प्रयास करें',
   notLoaded: 'आपका छाया चित्र सही तरह से अपलोड नहीं हुआ है, कृपया पुनः प्रयास करें',
   noSelection: 'कृपया पहले एक क्रॉप एरिया चुने फिर आगे की क्रिया प्रारम्भ करें!',
 } as const;
 
 /** the crop screen shows its picture, and the screen returned to its new picture, this long after opening */
-export const CROP_WAIT_MS = 1000;
+const CROP_WAIT_MS = 1000;
 
 export type CropType = 'userPic' | 'ChangeWebSiteLogo';
 
@@ -203,32 +203,34 @@ export function createPhotoFlow(isApp: Session, loader: Loader, deps: PhotoDeps)
       const imagePath = src.startsWith(base()) ? src.slice(base().length) : src;
       const logo = photo.crop.type === 'ChangeWebSiteLogo';
       loader.show();
-      startApi.cropImage({
-        imagePath,
-        cropPointX: rounded.x1,
-        cropPointY: rounded.y1,
-        imageCropWidth: rounded.w,
-        imageCropHeight: rounded.h,
-        CropType: logo && photo.crop.websiteEdited ? 'ChangeWebSiteLogo' : logo ? '' : 'userPic',
-        Domain: logo ? (photo.crop.websiteEdited ?? '') : '',
-      }).then(
-        (answer) => {
-          if (!answer) return;
-          loader.hide();
-          photo.destroyCrop();
-          if (!logo && photo.crop.returnScreen === 'settings') void pages.change('p-settings');
-          else if (!logo && photo.crop.returnScreen === 'information') void pages.change('p-information');
-          else pages.back();
-          setTimeout(() => {
-            for (const id of CROP_FIELDS) {
-              const el = input(id);
-              if (el) el.value = '';
-            }
-            showPicture(pages.current(), base() + answer);
-          }, CROP_WAIT_MS);
-        },
-        () => undefined,
-      );
+      startApi
+        .cropImage({
+          imagePath,
+          cropPointX: rounded.x1,
+          cropPointY: rounded.y1,
+          imageCropWidth: rounded.w,
+          imageCropHeight: rounded.h,
+          CropType: logo && photo.crop.websiteEdited ? 'ChangeWebSiteLogo' : logo ? '' : 'userPic',
+          Domain: logo ? (photo.crop.websiteEdited ?? '') : '',
+        })
+        .then(
+          (answer) => {
+            if (!answer) return;
+            loader.hide();
+            photo.destroyCrop();
+            if (!logo && photo.crop.returnScreen === 'settings') void pages.change('p-settings');
+            else if (!logo && photo.crop.returnScreen === 'information') void pages.change('p-information');
+            else pages.back();
+            setTimeout(() => {
+              for (const id of CROP_FIELDS) {
+                const el = input(id);
+                if (el) el.value = '';
+              }
+              showPicture(pages.current(), base() + answer);
+            }, CROP_WAIT_MS);
+          },
+          () => undefined,
+        );
     },
 
     /** the start object's show handler, for the screens of this flow */
@@ -261,5 +263,3 @@ export function createPhotoFlow(isApp: Session, loader: Loader, deps: PhotoDeps)
   pages.onShow((page) => photo.showPage(page));
   return photo;
 }
-
-export type PhotoFlow = ReturnType<typeof createPhotoFlow>;

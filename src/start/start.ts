@@ -122,24 +122,26 @@ export function createStart(isApp: Session, loader: Loader, options: { isStartDo
       }
       m.disableBtn('RegisterButton');
       loader.show();
-      startApi.register({
-        Name: name,
-        UserName: email,
-        Password: password,
-        Phone: value('mobile-input'),
-        Location: value('location-input'),
-      }).then(
-        (answer) => {
-          loader.hide();
-          m.unableBtn('RegisterButton');
-          if (answer === true) {
-            const record: MemberRecord = { ...(recordAtStart ?? {}), UserName: email, Name: name };
-            isApp.setUser(record);
-            void pages.change('p-information', { transition: 'fade' });
-          } else m.error(answer || MESSAGES.registerFailed);
-        },
-        () => undefined,
-      );
+      startApi
+        .register({
+          Name: name,
+          UserName: email,
+          Password: password,
+          Phone: value('mobile-input'),
+          Location: value('location-input'),
+        })
+        .then(
+          (answer) => {
+            loader.hide();
+            m.unableBtn('RegisterButton');
+            if (answer === true) {
+              const record: MemberRecord = { ...(recordAtStart ?? {}), UserName: email, Name: name };
+              isApp.setUser(record);
+              void pages.change('p-information', { transition: 'fade' });
+            } else m.error(answer || MESSAGES.registerFailed);
+          },
+          () => undefined,
+        );
     },
 
     termsClick(): void {

@@ -46,7 +46,8 @@ function backEndRequests(page: Page): string[] {
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (url.pathname === '/inputtools/request') seen.push(`online ${url.searchParams.get('text')}`);
-    if (url.pathname.toLowerCase().startsWith('/trans/convert')) seen.push(`self ${new URLSearchParams(request.postData() ?? '').get('Wrd')}`);
+    if (url.pathname.toLowerCase().startsWith('/trans/convert'))
+      seen.push(`self ${new URLSearchParams(request.postData() ?? '').get('Wrd')}`);
   });
   return seen;
 }
@@ -64,7 +65,7 @@ test.describe('typing Hindi', () => {
     });
   }
 
-  test('a text area: the word before a line break is the first line\'s, and the break stays', async ({ page }) => {
+  test("a text area: the word before a line break is the first line's, and the break stays", async ({ page }) => {
     await dashboardWithFields(page);
     await page.locator('#f-area').focus();
     await page.keyboard.type('namaste', { delay: 30 });
@@ -162,7 +163,7 @@ test.describe('typing Hindi', () => {
     expect(sent.filter((s) => /@|http|www/.test(s))).toEqual([]);
   });
 
-  test('with the online service failing, typing goes on through the service\'s converter', async ({ page }) => {
+  test("with the online service failing, typing goes on through the service's converter", async ({ page }) => {
     await page.route('**/inputtools/request**', (route) => route.fulfill({ status: 500, body: 'Internal Server Error' }));
     await dashboardWithFields(page);
     const sent = backEndRequests(page);
@@ -178,7 +179,9 @@ test.describe('typing Hindi', () => {
 });
 
 test.describe('tags', () => {
-  test('a word after "#" in the tags field is registered and written as Latin#Devanagari, also with Hindi writing off', async ({ page }) => {
+  test('a word after "#" in the tags field is registered and written as Latin#Devanagari, also with Hindi writing off', async ({
+    page,
+  }) => {
     await dashboardWithFields(page);
     const registered: string[] = [];
     page.on('request', (request) => {
@@ -211,7 +214,9 @@ test.describe('tags', () => {
   test('tag suggestions replace the candidates while a tag is typed', async ({ page }) => {
     await dashboardWithFields(page);
     // a tag someone used before
-    await page.evaluate(() => fetch('/M/AppStart/SetTag', { method: 'POST', body: new URLSearchParams({ EngTag: 'dostana', HinTag: 'दोस्ताना' }) }));
+    await page.evaluate(() =>
+      fetch('/M/AppStart/SetTag', { method: 'POST', body: new URLSearchParams({ EngTag: 'dostana', HinTag: 'दोस्ताना' }) }),
+    );
     await page.locator('#txt_tags').focus();
     await page.keyboard.type('#dost', { delay: 40 });
     await expect(candidates(page).filter({ hasText: 'दोस्ताना' })).toBeVisible();
@@ -272,7 +277,10 @@ test.describe('word memory', () => {
 
     // important field: at once, in a request of its own; the member picks the second candidate
     // of a made-up word, which no earlier run has taught the service
-    const word = `zor${Date.now().toString(36).replace(/[^a-z]/g, '').slice(-3)}ik`;
+    const word = `zor${Date.now()
+      .toString(36)
+      .replace(/[^a-z]/g, '')
+      .slice(-3)}ik`;
     const first = (await (await page.request.post('/Trans/Convert/', { form: { Wrd: word } })).json())[0];
     await page.locator('#f-title').focus();
     // the bar empties 200 ms after the previous field was left

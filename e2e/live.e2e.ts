@@ -39,7 +39,7 @@ async function say(page: Page, text: string): Promise<void> {
 
 const lines = (page: Page) => page.locator('#chat .chat-text').allTextContents();
 
-test('a chat line shows at once on the partner\'s chat screen, counts elsewhere, and stays after reloads in order', async ({ browser }) => {
+test("a chat line shows at once on the partner's chat screen, counts elsewhere, and stays after reloads in order", async ({ browser }) => {
   const a = await newMember(browser, 'chat-a');
   const b = await newMember(browser, 'chat-b');
   await openChat(a.page, b.email);
@@ -116,11 +116,21 @@ test('a message to several chosen members reaches each of them', async ({ browse
   for (const m of [a, ...recipients]) await m.context.close();
 });
 
-test('a like and a comment raise the writer\'s notifications badge live, and the list opens the article', async ({ browser }) => {
+test("a like and a comment raise the writer's notifications badge live, and the list opens the article", async ({ browser }) => {
   const writer = await newMember(browser, 'writer');
   const reader = await newMember(browser, 'reader');
   const published = await writer.page.request.post('/M/AppArticles/CreateArticle', {
-    form: { Website: '', Title: 'पहाड़ की शाम', Tags: '', Description: '<p>धूप ढलती है</p>', Link: '', Location: '', IsEdit: 'false', ArticleType: 'Kavita', Image: '' },
+    form: {
+      Website: '',
+      Title: 'पहाड़ की शाम',
+      Tags: '',
+      Description: '<p>धूप ढलती है</p>',
+      Link: '',
+      Location: '',
+      IsEdit: 'false',
+      ArticleType: 'Kavita',
+      Image: '',
+    },
   });
   const { Url: url } = (await published.json()) as { Url: string };
   expect(url).toBeTruthy();
@@ -153,7 +163,7 @@ test('a like and a comment raise the writer\'s notifications badge live, and the
   for (const m of [writer, reader]) await m.context.close();
 });
 
-test('a member cannot send as anyone else, nor read or join others\' conversations', async ({ browser }) => {
+test("a member cannot send as anyone else, nor read or join others' conversations", async ({ browser }) => {
   const a = await newMember(browser, 'sec-a');
   const b = await newMember(browser, 'sec-b');
   const c = await newMember(browser, 'sec-c');
@@ -176,14 +186,18 @@ test('a member cannot send as anyone else, nor read or join others\' conversatio
   const bc = await b.page.evaluate((to) => window.sHub!.sendChat({ Message: 'सिर्फ़ सी के लिए', UserName: to }), c.email);
   expect(bc).toBe(true);
   for (const partner of [b.email, c.email]) {
-    const answer = await a.page.request.post('/M/AppMessages/InitiateChat', { form: { Id: partner, SkipCount: '0', TakeCount: '50', UserName: b.email } });
+    const answer = await a.page.request.post('/M/AppMessages/InitiateChat', {
+      form: { Id: partner, SkipCount: '0', TakeCount: '50', UserName: b.email },
+    });
     expect(JSON.stringify(await answer.json())).not.toContain('सिर्फ़ सी के लिए');
   }
   const inbox = await a.page.request.get('/M/AppMessages/HomeMessages?SkipCount=0&TakeCount=50');
   expect(await inbox.json()).toEqual([]);
 
   // a message names its receivers only; its sender is the session's member
-  const sent = await a.page.request.post('/M/AppMessages/SendMessage', { form: { Text: 'नकली संदेश', To: c.email, From: b.email, UserName: b.email, Image: '', Link: '' } });
+  const sent = await a.page.request.post('/M/AppMessages/SendMessage', {
+    form: { Text: 'नकली संदेश', To: c.email, From: b.email, UserName: b.email, Image: '', Link: '' },
+  });
   expect(await sent.json()).toBeTruthy();
   const cInbox = await c.page.request.get('/M/AppMessages/HomeMessages?SkipCount=0&TakeCount=10');
   expect((await cInbox.json()).map((m: { UserName: string; Message: string }) => [m.UserName, m.Message])).toEqual([
@@ -197,7 +211,12 @@ test('a member cannot send as anyone else, nor read or join others\' conversatio
     return ((await answer.json()) as { ConnectionToken: string }).ConnectionToken;
   });
   const status = await a.page.evaluate(async (t) => {
-    const qs = new URLSearchParams({ transport: 'longPolling', clientProtocol: '2.1', connectionToken: t, connectionData: '[{"name":"lipivanhub"}]' });
+    const qs = new URLSearchParams({
+      transport: 'longPolling',
+      clientProtocol: '2.1',
+      connectionToken: t,
+      connectionData: '[{"name":"lipivanhub"}]',
+    });
     return (await fetch(`/signalr/connect?${qs}`, { method: 'POST' })).status;
   }, token);
   expect(status).toBe(403);
@@ -211,7 +230,13 @@ test('a connection lost for good is started again, and lines arrive live after i
   const page = await context.newPage();
   failOnPageErrors(page);
   const email = freshEmail('lost-b');
-  expect(await (await page.request.post('/M/AppStart/Register/', { form: { Name: 'सदस्य lost-b', UserName: email, Password: 'secret123', Phone: '', Location: '' } })).json()).toBe(true);
+  expect(
+    await (
+      await page.request.post('/M/AppStart/Register/', {
+        form: { Name: 'सदस्य lost-b', UserName: email, Password: 'secret123', Phone: '', Location: '' },
+      })
+    ).json(),
+  ).toBe(true);
 
   // the client gives up 2 s after losing its connection; the network can be cut at will
   let cut = false;
@@ -256,7 +281,13 @@ for (const transport of ['serverSentEvents', 'longPolling'] as const) {
     const page = await context.newPage();
     failOnPageErrors(page);
     const email = freshEmail(`${transport}-b`);
-    expect(await (await page.request.post('/M/AppStart/Register/', { form: { Name: `सदस्य ${transport}`, UserName: email, Password: 'secret123', Phone: '', Location: '' } })).json()).toBe(true);
+    expect(
+      await (
+        await page.request.post('/M/AppStart/Register/', {
+          form: { Name: `सदस्य ${transport}`, UserName: email, Password: 'secret123', Phone: '', Location: '' },
+        })
+      ).json(),
+    ).toBe(true);
     // no WebSockets for this client, and for long polling no event stream either
     await context.route('**/signalr/negotiate**', async (route) => {
       const response = await route.fetch();

@@ -26,7 +26,10 @@ async function pageToEnd(page: Page, calls: URL[]): Promise<number> {
     const grew = await expect
       .poll(() => cards(page).count(), { timeout: 1500 })
       .toBeGreaterThan(before)
-      .then(() => true, () => false);
+      .then(
+        () => true,
+        () => false,
+      );
     if (!grew) {
       expect(calls.length - asked).toBeLessThanOrEqual(1);
       return before;
@@ -56,7 +59,9 @@ test('the feed shows ten cards, ten more at each stop at its end, and stops at i
   const service = await page.request.get('/M/AppArticles/ArticleList?ArticleType=latest&SkipCount=0&TakeCount=50');
   expect(total).toBe((await service.json()).length);
   // each article once
-  const marks = await cards(page).evaluateAll((els) => els.map((el) => [...el.classList].find((c) => c.startsWith('art-') && c !== 'art-card')));
+  const marks = await cards(page).evaluateAll((els) =>
+    els.map((el) => [...el.classList].find((c) => c.startsWith('art-') && c !== 'art-card')),
+  );
   expect(new Set(marks).size).toBe(total);
 
   // finished: the feed keeps its cards across screens, and neither a new show nor a scroll asks again
@@ -73,7 +78,11 @@ test('the feed shows ten cards, ten more at each stop at its end, and stops at i
 test('each side-panel list pages in tens with its heading, and an empty list says so', async ({ page }) => {
   const calls = requestsTo(page, '/M/AppArticles/ArticleList');
   await page.goto('/dashboard.html#p-dashboard');
-  for (const [kind, heading] of [['popular', 'लोकप्रिय रचनाएँ'], ['featured', 'विशिष्ट रचनाएँ'], ['latest', 'नवीन रचनाएँ']] as const) {
+  for (const [kind, heading] of [
+    ['popular', 'लोकप्रिय रचनाएँ'],
+    ['featured', 'विशिष्ट रचनाएँ'],
+    ['latest', 'नवीन रचनाएँ'],
+  ] as const) {
     await page.locator('.page.active .menu-btn').click();
     await page.locator(`#navigation a[data-page="articlelist?${kind}"]`).click();
     await expect(page.locator('#p-articlelist .sub-title')).toHaveText(heading);
@@ -82,9 +91,7 @@ test('each side-panel list pages in tens with its heading, and an empty list say
     const mine = calls.filter((u) => u.searchParams.get('ArticleType') === kind);
     const all = await (await page.request.get(`/M/AppArticles/ArticleList?ArticleType=${kind}&SkipCount=0&TakeCount=50`)).json();
     expect(total, kind).toBe(all.length);
-    expect(mine.map((u) => Number(u.searchParams.get('SkipCount')))).toEqual(
-      Array.from({ length: mine.length }, (_, i) => i * 10),
-    );
+    expect(mine.map((u) => Number(u.searchParams.get('SkipCount')))).toEqual(Array.from({ length: mine.length }, (_, i) => i * 10));
   }
 
   // a list that ends exactly at a page: the empty next page adds the note after the cards
@@ -116,7 +123,7 @@ test('the list screen opened without its kind says so and asks for nothing', asy
   expect(calls).toHaveLength(0);
 });
 
-test('a page that arrives after its screen was left does not take the shown screen\'s scrolling', async ({ page }) => {
+test("a page that arrives after its screen was left does not take the shown screen's scrolling", async ({ page }) => {
   await page.goto('/dashboard.html#p-dashboard');
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -173,7 +180,12 @@ test('a card opens its article with its first comments, which page in as the mem
 test('likes and comments persist across a reload; counts follow the service', async ({ page }) => {
   const alerts = collectAlerts(page);
   const url = 'bihar-ki-chhath-puja';
-  const service = async () => (await (await page.request.post('/M/AppArticles/ArticleLoad', { form: { Id: url } })).json()) as { Likes: number; IsLiked: boolean; Comments: number };
+  const service = async () =>
+    (await (await page.request.post('/M/AppArticles/ArticleLoad', { form: { Id: url } })).json()) as {
+      Likes: number;
+      IsLiked: boolean;
+      Comments: number;
+    };
   // start unliked
   await page.request.post('/M/AppArticles/LikeManage', { form: { Url: url, Type: 'false' } });
   const start = await service();
@@ -188,7 +200,11 @@ test('likes and comments persist across a reload; counts follow the service', as
     await new Promise((resolve) => setTimeout(resolve, 400));
     await route.continue();
   });
-  await like.evaluate((button: HTMLElement) => { button.click(); button.click(); button.click(); });
+  await like.evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+    button.click();
+  });
   await expect(like).toHaveAttribute('data-liked', 'true');
   await expect(like.locator('.like-heart')).toHaveAttribute('src', 'images/likes_red.svg');
   await expect(like.locator('.like-count')).toHaveText(String(start.Likes + 1));
@@ -222,7 +238,7 @@ test('likes and comments persist across a reload; counts follow the service', as
   await expect(screen.locator('.a-comments-count')).toHaveText(String(start.Comments + 1));
 });
 
-test('a like on a card shows on the same article\'s other cards, and a refused like changes nothing', async ({ page }) => {
+test("a like on a card shows on the same article's other cards, and a refused like changes nothing", async ({ page }) => {
   await page.goto('/dashboard.html#p-updates');
   await expect(cards(page)).toHaveCount(10);
   const first = cards(page).first();

@@ -49,7 +49,11 @@ test.describe('welcome step and photo', () => {
     await page.waitForURL(/#p-information/);
     const picture = page.locator('#img-information');
     await expect(picture).toHaveAttribute('src', /\/uploads\/[0-9a-f]{24}\.jpg$/, { timeout: 5000 });
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.naturalWidth === img.naturalHeight)).toBe(true);
+    await expect
+      .poll(() =>
+        picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.naturalWidth === img.naturalHeight),
+      )
+      .toBe(true);
     const cropped = new URL((await picture.getAttribute('src'))!).pathname;
 
     await page.locator('#about-input').fill('मुझे कहानियाँ पसंद हैं');
@@ -81,7 +85,13 @@ test.describe('welcome step and photo', () => {
     await expect(page.locator('#img-information')).toHaveAttribute('src', 'images/add_img.png');
 
     await page.locator('.photo-box').click();
-    await pickFromGallery(page, { name: 'photo.png', mimeType: 'image/png', buffer: await sharp(await photo(400, 400)).png().toBuffer() });
+    await pickFromGallery(page, {
+      name: 'photo.png',
+      mimeType: 'image/png',
+      buffer: await sharp(await photo(400, 400))
+        .png()
+        .toBuffer(),
+    });
     await page.waitForURL(/#cropping/);
     await expect.poll(() => page.locator('#w').inputValue()).not.toBe('');
     // a released selection cannot be accepted
@@ -95,7 +105,9 @@ test.describe('welcome step and photo', () => {
   test('the welcome step is sent with its button and opens what follows; a refusal shows the alert', async ({ page }) => {
     const alerts = collectAlerts(page);
     await register(page, 'तीसरा सदस्य', freshEmail('first'));
-    await page.route('**/M/AppStart/FirstStep/', (route) => route.fulfill({ contentType: 'application/json', body: 'false' }), { times: 1 });
+    await page.route('**/M/AppStart/FirstStep/', (route) => route.fulfill({ contentType: 'application/json', body: 'false' }), {
+      times: 1,
+    });
     await page.locator('#FirstButton').click();
     await expect.poll(() => alerts).toEqual(['आपसे कोई त्रुटि हुई है। कृपया पुनः प्रयास करें। ']);
     await expect(page).toHaveURL(/#p-information/);

@@ -108,6 +108,7 @@ test.describe('dashboard document', () => {
   test('signs in to the home grid, tab bars and side panel', async ({ page }) => {
     await signIn(page);
     await expect(page.locator('#p-dashboard')).toBeVisible();
+    // biome-ignore format: a table laid out by hand
     await expect(page.locator('#p-dashboard .tile')).toHaveText([
       'आयाम बनाइये', 'विचार लिखिए', 'मित्र बनाइये', 'सन्देश भेजिये', 'आमंत्रित कीजिये', 'प्रोफाइल सुधारिये', 'चर्चा', 'आयाम से जुड़िये', 'सर्च कीजिये',
     ]);
@@ -120,6 +121,7 @@ test.describe('dashboard document', () => {
     await page.locator('#p-dashboard .menu-btn').click();
     const panel = page.locator('#navigation');
     await expect(panel).toBeVisible();
+    // biome-ignore format: a table laid out by hand
     await expect(panel.locator('.panel-list a')).toHaveText([
       'आपकी प्रोफ़ाइल', 'सेटिंग', 'लोकप्रिय रचनाएँ', 'विशिष्ट रचनाएँ', 'नवीन रचनाएँ', 'संदेश', 'सहायता', 'नीतियाँ', 'संपर्क कीजिये', 'बाहर  जाइए',
     ]);

@@ -19,7 +19,11 @@ async function typeInto(page: Page, target: ReturnType<Page['locator']>, text: s
 }
 
 const picture = () =>
-  sharp(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360"><rect width="100%" height="100%" fill="#1565c0"/><circle cx="320" cy="180" r="120" fill="#ffd54f"/></svg>'))
+  sharp(
+    Buffer.from(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360"><rect width="100%" height="100%" fill="#1565c0"/><circle cx="320" cy="180" r="120" fill="#ffd54f"/></svg>',
+    ),
+  )
     .jpeg()
     .toBuffer();
 
@@ -28,7 +32,9 @@ test.beforeEach(async ({ page }) => {
   await page.route(/youtube(-nocookie)?\.com/, (route) => route.abort());
 });
 
-test('a member writes an article in Hindi with a picture and a tag, publishes it, finds it on top of the feed, and rewrites it in place', async ({ page }) => {
+test('a member writes an article in Hindi with a picture and a tag, publishes it, finds it on top of the feed, and rewrites it in place', async ({
+  page,
+}) => {
   const alerts = collectAlerts(page);
   await signIn(page);
   // the feed has started, so a new article goes on top of it
@@ -65,7 +71,15 @@ test('a member writes an article in Hindi with a picture and a tag, publishes it
   const published = page.waitForResponse('**/M/AppArticles/CreateArticle');
   await page.locator('#createArticleButton').click();
   const sent = new URLSearchParams((await published).request().postData() ?? '');
-  expect(Object.fromEntries(sent)).toMatchObject({ Website: '', IsEdit: 'false', ArticleType: 'Lekh', Tags: 'कहानी ', dc: 'New Delhi', dfa: 'AS9829 National Internet Backbone', Link: '' });
+  expect(Object.fromEntries(sent)).toMatchObject({
+    Website: '',
+    IsEdit: 'false',
+    ArticleType: 'Lekh',
+    Tags: 'कहानी ',
+    dc: 'New Delhi',
+    dfa: 'AS9829 National Internet Backbone',
+    Link: '',
+  });
   expect(sent.get('Description')).toMatch(/^<p>भारत \S+ कहानी(&nbsp;| )?<\/p>$/);
   expect(sent.get('Image')).toMatch(/\/uploads\/[0-9a-f]{24}\.jpg$/);
   const record = await (await published).json();
@@ -174,22 +188,32 @@ test('an empty title is refused; the place can be renamed; without pages the cho
   const published = page.waitForResponse('**/M/AppArticles/CreateArticle');
   await page.locator('#createArticleButton').click();
   const sent = new URLSearchParams((await published).request().postData() ?? '');
-  expect([sent.get('Website'), sent.get('Location'), sent.get('Image')]).toEqual(['No', 'AS9829 National Internet Backbone, New Delhi', '']);
+  expect([sent.get('Website'), sent.get('Location'), sent.get('Image')]).toEqual([
+    'No',
+    'AS9829 National Internet Backbone, New Delhi',
+    '',
+  ]);
 });
 
 test('a page opened for writing fixes the chooser; a fetched link adds its title and address', async ({ page }) => {
   const alerts = collectAlerts(page);
   await signIn(page);
   await page.goto('/dashboard.html#p-dashboard');
-  await page.evaluate(() => { location.hash = '#createarticle?arjun-ki-diary'; });
+  await page.evaluate(() => {
+    location.hash = '#createarticle?arjun-ki-diary';
+  });
   await expect(editable(page)).toBeVisible();
   await expect(page.locator('.a-website')).toBeDisabled();
   await expect(page.locator('.a-website')).toHaveValue('arjun-ki-diary');
   // a page that is not among the member's own: nothing chosen, and the chooser still fixed
-  await page.evaluate(() => { location.hash = '#createarticle?kavya-kunj'; });
+  await page.evaluate(() => {
+    location.hash = '#createarticle?kavya-kunj';
+  });
   await expect(page.locator('.a-website')).toHaveValue('');
   await expect(page.locator('.a-website')).toBeDisabled();
-  await page.evaluate(() => { location.hash = '#createarticle?arjun-ki-diary'; });
+  await page.evaluate(() => {
+    location.hash = '#createarticle?arjun-ki-diary';
+  });
   await expect(page.locator('.a-website')).toHaveValue('arjun-ki-diary');
 
   await page.locator('.a-title').fill('कड़ी');

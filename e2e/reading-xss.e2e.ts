@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signIn } from './helpers.ts';
-import { noteCorpus, trapScripts, xssPayloads } from './xss.ts';
+import { CALL_PAYLOADS, callsInMarkup, loadEverything, noteCorpus, trapScripts, watchCallLoads, xssPayloads } from './xss.ts';
 
 /** Vectors of our own, each of which sets window.__ran if it ever runs. */
 const OWN = [
@@ -19,8 +19,8 @@ const OWN = [
   'data:text/html,<script>window.__ran = 1</script>',
   'https://evil.example/youtube.com/watch?v=q7mQ2vXf1aE',
   'javascript:alert(1)//youtube.com/watch?v=q7mQ2vXf1aE',
+  ...CALL_PAYLOADS,
 ];
-
 
 /** An article record with the payload in every field a card or the article screen shows. */
 function articleRecord(payload: string, i: number): Record<string, unknown> {
@@ -34,17 +34,38 @@ function articleRecord(payload: string, i: number): Record<string, unknown> {
   ][i % 6];
   return {
     Url: i % 2 ? `${payload}-${i}` : `v${i}`,
-    Title: payload, Letter: payload, Snippet: `${payload}<a href="/Hash/Tag/${payload}">#x</a>`, Tags: payload,
-    Likes: i, Comments: payload, Shares: i, IsLiked: i % 3 === 0, ShowEdit: i % 2 === 0,
-    WriterName: payload, WriterImage: payload, WriterUrl: payload, WebsiteName: payload, WebsiteUrl: payload,
-    PostTime: payload, ArticleTypeStatus: payload, ...media,
+    Title: payload,
+    Letter: payload,
+    Snippet: `${payload}<a href="/Hash/Tag/${payload}">#x</a>`,
+    Tags: payload,
+    Likes: i,
+    Comments: payload,
+    Shares: i,
+    IsLiked: i % 3 === 0,
+    ShowEdit: i % 2 === 0,
+    WriterName: payload,
+    WriterImage: payload,
+    WriterUrl: payload,
+    WebsiteName: payload,
+    WebsiteUrl: payload,
+    PostTime: payload,
+    ArticleTypeStatus: payload,
+    ...media,
   };
 }
 
 function commentRecord(payload: string, i: number): Record<string, unknown> {
   return {
-    CommentId: i % 2 ? payload : i, UserName: payload, Name: payload, Image: payload, PostedOn: payload, Text: payload,
-    IsForum: i % 2 === 0, IsSelf: i % 4 === 0, AgreeCount: payload, DisAgreeCount: payload,
+    CommentId: i % 2 ? payload : i,
+    UserName: payload,
+    Name: payload,
+    Image: payload,
+    PostedOn: payload,
+    Text: payload,
+    IsForum: i % 2 === 0,
+    IsSelf: i % 4 === 0,
+    AgreeCount: payload,
+    DisAgreeCount: payload,
   };
 }
 
@@ -55,11 +76,14 @@ async function trap(page: Page): Promise<string[]> {
   return ran;
 }
 
+/** The rendered cards and screen that the sweep looks into. */
+const ROOTS = '.art-card, .forum-card, .forum-sgstn, .comment, #p-article';
+
 /** What the rendered document holds that could run or leave the app; [] when nothing. */
 function unsafeParts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+  return page.evaluate((selectors) => {
     const found: string[] = [];
-    const roots = document.querySelectorAll('.art-card, .forum-card, .forum-sgstn, .comment, #p-article');
+    const roots = document.querySelectorAll(selectors);
     const okMedia = (v: string) => /^(https?:\/\/|\/(?!\/)|images\/)/i.test(v.trim());
     const okLink = (v: string) => /^(https?:\/\/|\/(?!\/)|images\/|#)/i.test(v.trim());
     for (const el of [...roots].flatMap((root) => [root, ...root.querySelectorAll('*')])) {
@@ -69,23 +93,33 @@ function unsafeParts(page: Page): Promise<string[]> {
         const name = attr.name.toLowerCase();
         if (name.startsWith('on')) found.push(`${tag} ${name}`);
         if (['srcdoc', 'formaction', 'action', 'xlink:href', 'background', 'poster', 'srcset'].includes(name)) found.push(`${tag} ${name}`);
-        if (name === 'src' && tag === 'iframe' && !attr.value.startsWith('https://www.youtube.com/embed/')) found.push(`iframe ${attr.value}`);
+        if (name === 'src' && tag === 'iframe' && !attr.value.startsWith('https://www.youtube.com/embed/'))
+          found.push(`iframe ${attr.value}`);
         if (name === 'src' && tag !== 'iframe' && !okMedia(attr.value)) found.push(`${tag} src ${attr.value.slice(0, 60)}`);
         if (name === 'href' && !okLink(attr.value)) found.push(`${tag} href ${attr.value.slice(0, 60)}`);
         if (name === 'style' && /url\(|expression/i.test(attr.value)) found.push(`${tag} style ${attr.value.slice(0, 60)}`);
       }
     }
     return found;
-  });
+  }, ROOTS);
 }
 
 const sweep = xssPayloads(OWN);
 const { payloads } = sweep;
 
+/** What the rendered cards load, or name for loading, of the service's own calls; [] when nothing. */
+async function callLoads(page: Page, loads: string[]): Promise<string[]> {
+  await loadEverything(page);
+  await page.waitForTimeout(300);
+  return [...(await callsInMarkup(page, ROOTS)), ...loads];
+}
+
+// biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures from this pattern; none is needed
 test.beforeEach(async ({}, info) => noteCorpus(info, sweep));
 
-test('no card runs what the service sends', async ({ page }) => {
+test('no card runs what the service sends, nor loads a call of the service', async ({ page }) => {
   const ran = await trap(page);
+  const loads = watchCallLoads(page);
   await signIn(page);
   await page.route('**/M/AppArticles/HomeArticles?*', (route) => {
     const skip = new URL(route.request().url()).searchParams.get('SkipCount');
@@ -111,6 +145,7 @@ test('no card runs what the service sends', async ({ page }) => {
   );
   await page.waitForTimeout(1000);
   expect(await unsafeParts(page)).toEqual([]);
+  expect(await callLoads(page, loads)).toEqual([]);
   // tapping what is left of links in formatted text opens nothing outside the app
   const own = page.locator('#own-link');
   if (await own.count()) await own.first().click({ force: true });
@@ -119,9 +154,10 @@ test('no card runs what the service sends', async ({ page }) => {
   expect(page.url()).toContain('/dashboard.html');
 });
 
-test('the article screen runs nothing that the service sends', async ({ page }) => {
+test('the article screen runs nothing that the service sends, nor loads a call of the service', async ({ page }) => {
   test.setTimeout(180_000);
   const ran = await trap(page);
+  const loads = watchCallLoads(page);
   await signIn(page);
   const byUrl = new Map(payloads.map((p, i) => [String(articleRecord(p, i).Url), i]));
   await page.route('**/M/AppArticles/ArticleLoad', (route) => {
@@ -140,6 +176,7 @@ test('the article screen runs nothing that the service sends', async ({ page }) 
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
       await page.waitForTimeout(300);
       expect(await unsafeParts(page), `after payload ${i}`).toEqual([]);
+      expect(await callLoads(page, loads), `after payload ${i}`).toEqual([]);
       expect(ran, `after payload ${i}`).toEqual([]);
     }
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isPictureAddress, plainText, sanitizeComment, sanitizeFormatted } from './sanitize.ts';
-import { letterOf, snippetOf } from './articles/records.ts';
+import { letterOf, snippetOf } from './domain/article-records.ts';
 import { PICTURE_ADDRESSES } from '../e2e/picture-addresses.ts';
 
 describe('formatted text', () => {

@@ -1,10 +1,10 @@
 import { record } from '../platform/decode.ts';
 import type { Hub } from '../platform/hub.ts';
+import { asMember } from '../core/api.ts';
 import type { MemberRecord } from '../core/types.ts';
 import type { ChatLineRecord, NotificationRecord } from '../core/live-records.ts';
 import { settings } from '../settings.ts';
 import { asChatLine } from './api.ts';
-import { asMember } from '../core/api.ts';
 
 const asNotification = record<NotificationRecord>();
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signIn } from './helpers.ts';
-import { CALL_PAYLOADS, callsInMarkup, loadEverything, trapScripts, watchCallLoads, xssPayloads } from './xss.ts';
+import { CALL_PAYLOADS, callsInMarkup, loadEverything, noteCorpus, trapScripts, watchCallLoads, xssPayloads } from './xss.ts';
 
 // Hostile records through every field of the page, member and message cards, in Chromium.
 
@@ -16,7 +16,11 @@ const OWN = [
   'https://evil.example/" onmouseover="window.__ran=1',
   ...CALL_PAYLOADS,
 ];
-const { payloads } = xssPayloads(OWN);
+const sweep = xssPayloads(OWN);
+const { payloads } = sweep;
+
+// biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures from this pattern; none is needed
+test.beforeEach(async ({}, info) => noteCorpus(info, sweep));
 
 const records = (p: string, i: number) => ({
   message: { UserName: p, Name: p, Image: p, Date: p, Message: p, Count: p, IsOnline: i % 2 === 0 },

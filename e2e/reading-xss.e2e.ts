@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signIn } from './helpers.ts';
-import { CALL_PAYLOADS, callsInMarkup, loadEverything, trapScripts, watchCallLoads, xssPayloads } from './xss.ts';
+import { CALL_PAYLOADS, callsInMarkup, loadEverything, noteCorpus, trapScripts, watchCallLoads, xssPayloads } from './xss.ts';
 
 /** Vectors of our own, each of which sets window.__ran if it ever runs. */
 const OWN = [
@@ -104,7 +104,8 @@ function unsafeParts(page: Page): Promise<string[]> {
   }, ROOTS);
 }
 
-const { payloads, fromCorpus } = xssPayloads(OWN);
+const sweep = xssPayloads(OWN);
+const { payloads } = sweep;
 
 /** What the rendered cards load, or name for loading, of the service's own calls; [] when nothing. */
 async function callLoads(page: Page, loads: string[]): Promise<string[]> {
@@ -114,15 +115,7 @@ async function callLoads(page: Page, loads: string[]): Promise<string[]> {
 }
 
 // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures from this pattern; none is needed
-test.beforeEach(async ({}, info) => {
-  info.annotations.push({
-    type: 'corpus',
-    description: fromCorpus
-      ? `${payloads.length} payloads, with ../shared/data/xss-vectors.json`
-      : 'own payloads only: ../shared/data/xss-vectors.json is not there',
-  });
-  if (!fromCorpus) console.log("xss sweep: ../shared/data/xss-vectors.json not found, sweeping the repository's own vectors only");
-});
+test.beforeEach(async ({}, info) => noteCorpus(info, sweep));
 
 test('no card runs what the service sends, nor loads a call of the service', async ({ page }) => {
   const ran = await trap(page);

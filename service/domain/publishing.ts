@@ -186,7 +186,7 @@ export function publishArticle(ctx: ServiceContext, memberId: number, draft: Dra
       id = Number(q.insert.run({ ...fields, Url: url, AuthorId: memberId }).lastInsertRowid);
     }
     for (const tag of tags) {
-      countTag(ctx, tag.EngTag, tag.HinTag);
+      countTag(ctx, memberId, tag.EngTag, tag.HinTag);
       q.tag.run(id, tag.EngTag);
     }
     return url;

@@ -1,3 +1,4 @@
+import { hasControlCharacters } from '../characters.ts';
 import type { ServiceContext } from '../context.ts';
 import { serverDate } from '../dates.ts';
 import { memberByName, memberCard, type Member, type MemberCard } from './members.ts';
@@ -231,6 +232,7 @@ export const CHAT_REFUSALS = {
   empty: 'कृपया अपने संदेश को भरिए',
   tooLong: 'संदेश बहुत लंबा है',
   noReceiver: 'यह सदस्य उपलब्ध नहीं है',
+  unreadable: 'संदेश में ऐसे अक्षर हैं जो दिखते नहीं। कृपया उन्हें हटाकर भेजिए',
   tooSoon: 'आप बहुत जल्दी-जल्दी संदेश भेज रहे हैं। कृपया थोड़ा रुककर भेजिए',
 } as const;
 
@@ -238,6 +240,7 @@ export const CHAT_REFUSALS = {
 export function sendChatLine(ctx: ServiceContext, senderId: number, receiverName: unknown, message: unknown): string | null {
   if (typeof message !== 'string' || message.trim() === '') return CHAT_REFUSALS.empty;
   if (message.length > MAX_MESSAGE_LENGTH) return CHAT_REFUSALS.tooLong;
+  if (hasControlCharacters(message)) return CHAT_REFUSALS.unreadable;
   const receiver = typeof receiverName === 'string' ? memberByName(ctx, receiverName) : null;
   if (!receiver || receiver.Id === senderId) return CHAT_REFUSALS.noReceiver;
   storeMessage(ctx, senderId, receiver.Id, message, true);

@@ -1,7 +1,9 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FailureLimit, RateLimit } from './domain/limits.ts';
+import { FailureLimit, RateLimit, resetMailAllowed } from './domain/limits.ts';
+import { CHAT_REFUSALS } from './domain/messages.ts';
 import { TOO_SOON_TEXT } from './http/limits.ts';
+import { SocketClient, negotiate } from './hub/test-client.ts';
 import { DEMO_PASSWORD, form, register, signIn, testService, type TestService } from './test-helpers.ts';
 
 const PRIYA = 'priya.verma@lipivan.in';
@@ -95,6 +97,16 @@ describe('limits per member and client', () => {
     expect((await post('three@example.in', '10.1.1.2')).json()).toBe(true);
   });
 
+  it('hold password-reset mails to one address, and from one client over many addresses', () => {
+    const ask = (email: string, client: string) => resetMailAllowed(service.ctx, email, client) === null;
+    expect([1, 2, 3, 4].map(() => ask('bhulakkad@example.in', '10.2.2.2'))).toEqual([true, true, true, false]);
+    // the address is held for every client; other addresses are not
+    expect(ask('BHULAKKAD@example.in', '10.2.2.3')).toBe(false);
+    const spread = Array.from({ length: 12 }, (_, i) => ask(`koi${i}@example.in`, '10.2.2.2'));
+    // a client may ask four times as often as one address gets: 12, of which 4 went above
+    expect(spread.filter(Boolean)).toHaveLength(8);
+  });
+
   it('hold messages of one member to the setting', async () => {
     const cookie = await signIn(service.app);
     const send = (Text: string) =>
@@ -115,6 +127,27 @@ describe('limits per member and client', () => {
       headers: { ...form({}).headers, cookie: other },
     });
     expect(answer.json()).toMatchObject({ Url: 'priya-verma' });
+  });
+});
+
+describe('chat lines', () => {
+  it('are held to the setting per member, over the hub', async () => {
+    const service = await testService({ CHAT_LINES_PER_MINUTE: '2' });
+    try {
+      await service.app.listen({ port: 0, host: '127.0.0.1' });
+      const base = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
+      const cookie = await signIn(service.app);
+      const { ConnectionToken: token } = await negotiate(base, cookie);
+      const client = await SocketClient.open(base, cookie, token);
+      await client.until(() => client.frames.some((frame) => frame.data.S === 1));
+      const results = [];
+      for (const Message of ['एक', 'दो', 'तीन']) results.push(await client.invoke('sendChat', { Message, UserName: 'priya-verma' }));
+      expect(results.map((result) => result.E ?? 'sent')).toEqual(['sent', 'sent', CHAT_REFUSALS.tooSoon]);
+      expect(service.ctx.db.prepare("SELECT COUNT(*) AS n FROM messages WHERE Text IN ('एक', 'दो', 'तीन')").get()).toEqual({ n: 2 });
+      await client.close();
+    } finally {
+      await service.close();
+    }
   });
 });
 

@@ -37,10 +37,11 @@ export function signIn(ctx: ServiceContext, reply: FastifyReply, memberId: numbe
   reply.setCookie(RENEWAL_COOKIE, openSession(ctx, memberId, 'renewal'), cookieOptions(ctx, RENEWAL_LIFE, RENEWAL_PATH));
 }
 
-/** A new session cookie for the holder of a valid renewal cookie, when it names the same member. */
+/** A new session cookie for the holder of a valid renewal cookie, when it names the same member (by e-mail or address name). */
 export function renew(ctx: ServiceContext, request: FastifyRequest, reply: FastifyReply, userName: string): boolean {
   const member = sessionMember(ctx, request.cookies[RENEWAL_COOKIE], 'renewal');
-  if (!member || member.UserName.toLowerCase() !== userName.trim().toLowerCase()) return false;
+  const named = userName.trim().toLowerCase();
+  if (!member || (named !== member.UserName.toLowerCase() && named !== member.Url.toLowerCase())) return false;
   const old = request.cookies[SESSION_COOKIE];
   if (old) closeSession(ctx, old);
   reply.setCookie(SESSION_COOKIE, openSession(ctx, member.Id, 'session'), cookieOptions(ctx));

@@ -8,6 +8,7 @@ import inputRoutes from './input.ts';
 import uploadRoutes from './uploads.ts';
 import locationRoutes from './location.ts';
 import composeRoutes from './compose.ts';
+import policyRoutes from './policies.ts';
 
 /** Every call of the service, one module per feature. */
-export const routeModules: RouteModule[] = [startRoutes, dashboardRoutes, articleRoutes, messageRoutes, notificationRoutes, inputRoutes, uploadRoutes, locationRoutes, composeRoutes];
+export const routeModules: RouteModule[] = [startRoutes, dashboardRoutes, articleRoutes, messageRoutes, notificationRoutes, inputRoutes, uploadRoutes, locationRoutes, composeRoutes, policyRoutes];

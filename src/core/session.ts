@@ -2,6 +2,7 @@ import { getJson, postForm } from '../platform/http.ts';
 import { persistent } from '../platform/stores.ts';
 import { settings } from '../settings.ts';
 import type { Loader } from './loader.ts';
+import { connection, NETWORK_FAILED } from './connection.ts';
 import type { MemberRecord } from './types.ts';
 
 const USER_KEY = 'u';
@@ -12,12 +13,33 @@ const WOMAN_DEFAULT = 'user-woman-default-image.jpg';
 
 /** Where the entry documents are; loading one ends everything the other held. */
 export const documents = {
-  start: (screen = '') => location.assign(`index.html${screen ? `#${screen}` : ''}`),
+  /** `replace`: the document left is no step of history (a signed-out dashboard that Back would show again) */
+  start: (screen = '', replace = false) => {
+    const address = `index.html${screen ? `#${screen}` : ''}`;
+    if (replace) location.replace(address);
+    else location.assign(address);
+  },
   dashboard: () => location.assign('dashboard.html'),
 };
 
+/** Whether a record lets the dashboard open: there is one, and sign-out has not marked it signed out. */
+export function signedIn(record: MemberRecord | null): boolean {
+  return record !== null && record.LoggedIn !== false;
+}
+
 function isRecord(value: unknown): value is MemberRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The member record as the persistent store holds it; null when there is none or it cannot be read. */
+export function storedMember(): MemberRecord | null {
+  let value: unknown = null;
+  try {
+    value = JSON.parse(persistent.get(USER_KEY) ?? 'null');
+  } catch {
+    value = null;
+  }
+  return isRecord(value) ? value : null;
 }
 
 /** A service path made absolute: "/x" and "~/x" take the base address in front. */
@@ -49,13 +71,7 @@ export function createSession(loader: Loader) {
     user: null as MemberRecord | null,
 
     getUser(): MemberRecord | null {
-      let value: unknown = null;
-      try {
-        value = JSON.parse(persistent.get(USER_KEY) ?? 'null');
-      } catch {
-        value = null;
-      }
-      isApp.user = isRecord(value) ? value : null;
+      isApp.user = storedMember();
       return isApp.user;
     },
 
@@ -98,19 +114,31 @@ export function createSession(loader: Loader) {
             },
           );
         }, RETRY_DELAY_MS);
-      }, () => undefined);
+      }, () => {
+        // a renewal that did not get through: the refresh runs again once calls do
+        connection.whenBack(() => void isApp.update());
+      });
     },
 
-    logout(): void {
+    /** sign-out; resolves true when the start document is being loaded, false when the member stays */
+    logout(): Promise<boolean> {
       const user = isApp.getUser();
-      if (!user) return;
+      if (!user) return Promise.resolve(false);
       user.LoggedIn = false;
       isApp.setUser(user);
       loader.show();
-      postForm<unknown>('/M/AppStart/LogOut').then((answer) => {
-        loader.hide();
-        if (answer) documents.start();
-      }, () => undefined);
+      return postForm<unknown>('/M/AppStart/LogOut').then(
+        (answer) => {
+          loader.hide();
+          if (answer) documents.start();
+          return Boolean(answer);
+        },
+        () => {
+          loader.hide();
+          window.alert(NETWORK_FAILED);
+          return false;
+        },
+      );
     },
   };
 

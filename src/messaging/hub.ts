@@ -2,6 +2,7 @@ import type { Hub } from '../platform/hub.ts';
 import type { MemberRecord } from '../core/types.ts';
 import type { ChatLineRecord, NotificationRecord } from '../core/live-records.ts';
 import { settings } from '../settings.ts';
+import { connection } from '../core/connection.ts';
 
 /** The client methods the hub calls. */
 export const CLIENT_METHODS = ['userLogged', 'receiveChat', 'receiveNotification', 'receiveFriendRequest', 'receiveTypingNotification'] as const;
@@ -18,6 +19,10 @@ export interface HubTargets {
  */
 export function createHubModule(targets: () => HubTargets, base = settings.serverUrl) {
   let hub: Hub | null = null;
+  // calls get through again: the hub need not wait for the end of its own backoff
+  connection.onChange((reachable) => {
+    if (reachable) hub?.resume();
+  });
 
   const sHub = {
     /** the member record the hub sent back after the announcement; no screen reads it */
@@ -61,8 +66,9 @@ export function createHubModule(targets: () => HubTargets, base = settings.serve
       return hub?.state() ?? 'disconnected';
     },
 
-    stop(): void {
-      hub?.stop();
+    /** `tellService` false: closed without a word to the service (sign-out ends the session with it) */
+    stop(tellService = true): void {
+      hub?.stop(tellService);
       hub = null;
     },
   };

@@ -38,8 +38,10 @@ function quality(name: string, gate: boolean): string[] {
     if (candidates.some((c) => accepted.includes(c))) five++;
   }
   const [p1, p5] = [(100 * first) / list.length, (100 * five) / list.length];
-  console.log(`${name}: ${list.length} words; first candidate right ${p1.toFixed(1)}%, among the five ${p5.toFixed(1)}%` +
-    (gate ? ` (targets ${TARGET_FIRST}% and ${TARGET_FIVE}%)` : ' (held out, no target)'));
+  console.log(
+    `${name}: ${list.length} words; first candidate right ${p1.toFixed(1)}%, among the five ${p5.toFixed(1)}%` +
+      (gate ? ` (targets ${TARGET_FIRST}% and ${TARGET_FIVE}%)` : ' (held out, no target)'),
+  );
   console.log(misses.length ? `  misses:\n${misses.join('\n')}` : '  no misses');
   if (gate && (p1 < TARGET_FIRST || p5 < TARGET_FIVE)) failed = true;
   return list.map(([latin]) => latin);
@@ -61,7 +63,12 @@ const slowest = Math.max(...times);
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lipivan-bench-translit-'));
 const { app } = await buildApp(loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'none'), SEED: 'false' }));
 const ask = (word: string) =>
-  app.inject({ method: 'POST', url: '/Trans/Convert/', payload: `Wrd=${encodeURIComponent(word)}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+  app.inject({
+    method: 'POST',
+    url: '/Trans/Convert/',
+    payload: `Wrd=${encodeURIComponent(word)}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
 await ask('warmup');
 const callTimes: number[] = [];
 for (const word of new Set(words)) {
@@ -73,7 +80,9 @@ await app.close();
 fs.rmSync(dataDir, { recursive: true, force: true });
 const call = median(callTimes);
 
-console.log(`converter time per word: median ${engine.toFixed(3)} ms, slowest ${slowest.toFixed(2)} ms (target median ≤ ${TARGET_MEDIAN_MS} ms)`);
+console.log(
+  `converter time per word: median ${engine.toFixed(3)} ms, slowest ${slowest.toFixed(2)} ms (target median ≤ ${TARGET_MEDIAN_MS} ms)`,
+);
 console.log(`"/Trans/Convert/" in the service, per uncached word: median ${call.toFixed(3)} ms`);
 if (engine > TARGET_MEDIAN_MS || call > TARGET_MEDIAN_MS) failed = true;
 if (failed) {

@@ -28,7 +28,7 @@ test('on a slow network the dashboard shows a spinner from its first moment afte
   expect(await bootSpinner(page)).toBe(false);
 });
 
-test('the spinner of a list\'s next page shows above the fixed footer', async ({ page }) => {
+test("the spinner of a list's next page shows above the fixed footer", async ({ page }) => {
   await page.goto('/index.html#p-login');
   await page.locator('#LoginUsername').fill(DEMO.email);
   await page.locator('#LoginPassword').fill(DEMO.password);

@@ -1,7 +1,10 @@
 import { expect, test } from '@playwright/test';
 import { signIn } from './helpers.ts';
 
-test('a browser build names and opens the serving origin: the splash, and the policies, which the service serves itself', async ({ page, baseURL }) => {
+test('a browser build names and opens the serving origin: the splash, and the policies, which the service serves itself', async ({
+  page,
+  baseURL,
+}) => {
   const origin = new URL(baseURL!);
   await page.goto('/');
   await expect(page.locator('.splash-address')).toHaveText(origin.host);

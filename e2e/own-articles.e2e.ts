@@ -22,11 +22,13 @@ test('only the writer sees an edit control: on the article screen and on the car
   await expect(others.locator('.card-report')).toHaveCount(await others.count());
 });
 
-test('the composer refuses to open another member\'s article for rewriting, and says why a publication was refused', async ({ page }) => {
+test("the composer refuses to open another member's article for rewriting, and says why a publication was refused", async ({ page }) => {
   const alerts = collectAlerts(page);
   await signIn(page);
   await page.goto('/dashboard.html#p-dashboard');
-  await page.evaluate(() => { location.hash = '#createarticle??ganga-ghat-ki-subah'; });
+  await page.evaluate(() => {
+    location.hash = '#createarticle??ganga-ghat-ki-subah';
+  });
   await expect.poll(() => alerts).toEqual([NOT_YOURS]);
   await expect(page.locator('#p-dashboard')).toBeVisible();
 

@@ -52,7 +52,9 @@ test('a screen that could not load loads by itself once calls get through, at on
   await expect(page.locator('.loader-bg')).toBeHidden();
 });
 
-test('a comment, a publication and a message that fail in transport say so, keep their text and go out at the next tap', async ({ page }) => {
+test('a comment, a publication and a message that fail in transport say so, keep their text and go out at the next tap', async ({
+  page,
+}) => {
   const alerts = collectAlerts(page);
   await signIn(page);
   await page.goto('/dashboard.html#article?madhubani-chitrakala');

@@ -34,14 +34,17 @@ async function smallTargets(root: Locator): Promise<string[]> {
       });
       if (missed.length === 0) return '';
       const name = `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 20)}"`;
-      return `${name} ${Math.round(box.width)}×${Math.round(box.height)}, ${missed.length} of 9 points elsewhere ` + missed.map(([x, y]) => `${Math.round(x - cx)},${Math.round(y - cy)}:${document.elementFromPoint(x, y)?.className}`).join(" ");
+      return (
+        `${name} ${Math.round(box.width)}×${Math.round(box.height)}, ${missed.length} of 9 points elsewhere ` +
+        missed.map(([x, y]) => `${Math.round(x - cx)},${Math.round(y - cy)}:${document.elementFromPoint(x, y)?.className}`).join(' ')
+      );
     }, MIN);
     if (miss) misses.push(miss);
   }
   return misses;
 }
 
-test('every control of the first feed cards and of an article\'s comments has a hit area of at least 44 × 44 px', async ({ page }) => {
+test("every control of the first feed cards and of an article's comments has a hit area of at least 44 × 44 px", async ({ page }) => {
   await signIn(page);
   await page.goto('/dashboard.html#p-updates');
   const cards = page.locator('#p-updates .art-card');

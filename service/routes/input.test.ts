@@ -18,7 +18,9 @@ const convert = async (word: string, cookie = '') => {
 const online = (query: string, app = service.app) => app.inject({ method: 'GET', url: `/inputtools/request?${query}` });
 const unload = (cookie: string, wArr: unknown) =>
   service.app.inject({
-    method: 'POST', url: '/M/AppStart/Unload', payload: JSON.stringify({ wArr }),
+    method: 'POST',
+    url: '/M/AppStart/Unload',
+    payload: JSON.stringify({ wArr }),
     headers: { 'content-type': 'application/json; charset=utf-8', cookie },
   });
 const post = async (cookie: string, url: string, fields: Record<string, string>) => {
@@ -35,16 +37,18 @@ describe('the converter', () => {
     expect(await convert('')).toEqual([]);
   });
 
-  it('knows the words of the service\'s own articles and comments', async () => {
+  it("knows the words of the service's own articles and comments", async () => {
     const fresh = await testService({ SEED: 'false' });
     try {
       const db = fresh.ctx.db;
-      const author = db.prepare(
-        "INSERT INTO members (UserName, Url, Name, PasswordHash, CreatedAt) VALUES ('a@b.in', 'a', 'अ', 'x', 0)",
-      ).run().lastInsertRowid;
-      const article = db.prepare(
-        "INSERT INTO articles (Url, Title, Body, AuthorId, CreatedAt, UpdatedAt) VALUES ('x', 'झटपटिया मेला', '<p>ठेठवा</p>', ?, 0, 0)",
-      ).run(author).lastInsertRowid;
+      const author = db
+        .prepare("INSERT INTO members (UserName, Url, Name, PasswordHash, CreatedAt) VALUES ('a@b.in', 'a', 'अ', 'x', 0)")
+        .run().lastInsertRowid;
+      const article = db
+        .prepare(
+          "INSERT INTO articles (Url, Title, Body, AuthorId, CreatedAt, UpdatedAt) VALUES ('x', 'झटपटिया मेला', '<p>ठेठवा</p>', ?, 0, 0)",
+        )
+        .run(author).lastInsertRowid;
       db.prepare("INSERT INTO comments (ArticleId, AuthorId, Text, CreatedAt) VALUES (?, ?, 'फटफटिया', 0)").run(article, author);
       const ask = async (word: string) => {
         const { payload, headers } = form({ Wrd: word });
@@ -103,7 +107,14 @@ describe('word memory', () => {
     const before = await convert('kam');
     expect(before.slice(0, 2)).toEqual(['कम', 'काम']);
     for (let i = 0; i < 6; i++) {
-      expect((await unload(arjun, [{ eW: 'kam', hW: 'काम', aW: 'कम,काम' }, { eW: 'rang', hW: 'रंग', aW: 'रंग' }])).json()).toBe(true);
+      expect(
+        (
+          await unload(arjun, [
+            { eW: 'kam', hW: 'काम', aW: 'कम,काम' },
+            { eW: 'rang', hW: 'रंग', aW: 'रंग' },
+          ])
+        ).json(),
+      ).toBe(true);
     }
     const row = service.ctx.db.prepare("SELECT Uses FROM word_pairs WHERE Latin = 'kam' AND Hindi = 'काम'").get() as { Uses: number };
     expect(row.Uses).toBe(6);
@@ -127,7 +138,9 @@ describe('tags', () => {
     expect(uses).toEqual({ HinTag: 'दोस्ती', Uses: 2 });
 
     const suggest = async (fields: Record<string, string>) =>
-      (await service.app.inject({ method: 'GET', url: `/M/AppStart/GetTags?${new URLSearchParams(fields)}`, headers: { cookie: arjun } })).json();
+      (
+        await service.app.inject({ method: 'GET', url: `/M/AppStart/GetTags?${new URLSearchParams(fields)}`, headers: { cookie: arjun } })
+      ).json();
     expect(await suggest({ HinTag: 'दोस', EngTag: '#dos', isEng: 'false' })).toContain('दोस्ती');
     expect(await suggest({ HinTag: '', EngTag: 'DOS', isEng: 'true' })).toContain('dosti');
     expect(await suggest({ HinTag: '', EngTag: '', isEng: 'false' })).toEqual([]);

@@ -1,4 +1,4 @@
-import type { RouteModule } from '../context.ts';
+import { declared, type RouteModule } from '../http/route.ts';
 
 /**
  * The policies page: the stand-in's own, so that a browser build, whose policy address
@@ -37,9 +37,15 @@ const PAGE = `<!doctype html>
 `;
 
 const policyRoutes: RouteModule = (app) => {
-  app.get(POLICY_PATH, async (_request, reply) => {
-    reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
-    return reply.type('text/html; charset=utf-8').send(PAGE);
+  // a page, not a call: its answer stays HTML
+  app.route({
+    method: 'GET',
+    url: POLICY_PATH,
+    ...declared('public'),
+    handler: async (_request, reply) => {
+      reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+      return reply.type('text/html; charset=utf-8').send(PAGE);
+    },
   });
 };
 

@@ -35,7 +35,11 @@ export function createConverter(db: Db, options: { extraWordList?: string; now?:
   const corpus = corpusReader(db);
   const cache = new Map<string, string[]>();
 
-  for (const row of db.prepare('SELECT Latin, Hindi, Uses FROM word_pairs').iterate() as Iterable<{ Latin: string; Hindi: string; Uses: number }>) {
+  for (const row of db.prepare('SELECT Latin, Hindi, Uses FROM word_pairs').iterate() as Iterable<{
+    Latin: string;
+    Hindi: string;
+    Uses: number;
+  }>) {
     transliterator.learn(row.Latin, row.Hindi, row.Uses);
   }
   let lastRead = 0;

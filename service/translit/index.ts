@@ -5,7 +5,6 @@ import { loadExtraList, loadGroupedList } from './wordlist.ts';
 import { Transliterator } from './transliterator.ts';
 
 export { Transliterator } from './transliterator.ts';
-export { Lexicon } from './lexicon.ts';
 
 const DATA_FILE = path.join(import.meta.dirname, 'data', 'lexicon.txt');
 

@@ -11,6 +11,7 @@ import { spellByRules } from './decode.ts';
 const shared = createTransliterator();
 
 describe('the converter with the team lexicon', () => {
+  // biome-ignore format: a table laid out by hand
   it.each([
     ['namaste', 'नमस्ते'], ['bharat', 'भारत'], ['nahi', 'नहीं'], ['hindi', 'हिंदी'], ['ladka', 'लड़का'],
     ['acha', 'अच्छा'], ['gyan', 'ज्ञान'], ['janamdin', 'जन्मदिन'], ['yeh', 'यह'], ['gaye', 'गए'], ['kya', 'क्या'],

@@ -4,7 +4,7 @@
  * from the sound rules alone (for words the lexicon lacks), from spellings listed in the
  * lexicon, and from what members chose for the same Latin word before.
  */
-import { Lexicon, normaliseWord } from './lexicon.ts';
+import { type Lexicon, normaliseWord } from './lexicon.ts';
 import { matchLexicon, spellByRules } from './decode.ts';
 
 /** weight of a word's commonness against the spelling's cost */
@@ -18,7 +18,7 @@ const LISTED_SPELLING_BONUS = 1.0;
 /** a chosen word the rules cannot reach from this Latin still gets this spelling cost */
 const UNREACHED_COST = 2.5;
 /** longest Latin run that is converted; longer ones come back as typed */
-export const MAX_LATIN = 40;
+const MAX_LATIN = 40;
 
 export interface Candidate {
   word: string;
@@ -54,7 +54,7 @@ export class Transliterator {
     // the longest run carries the choice; any other run takes its best candidate
     const main = runs.reduce((a, b) => (b.length > a.length ? b : a));
     const mainAt = parts.indexOf(main);
-    const fixed = parts.map((part, i) => (i % 2 === 1 && i !== mainAt ? this.candidates(part, 1)[0]?.word ?? part : part));
+    const fixed = parts.map((part, i) => (i % 2 === 1 && i !== mainAt ? (this.candidates(part, 1)[0]?.word ?? part) : part));
     return this.candidates(main, limit).map((c) => {
       const copy = [...fixed];
       copy[mainAt] = c.word;

@@ -40,7 +40,14 @@ describe('connection watch', () => {
     expect(watch.whenBack(work)).toBe(true);
     // checks after 1, 1 + 2, 1 + 2 + 4 ... seconds
     const start = Date.now();
-    for (const [at, count] of [[999, 0], [1000, 1], [3000, 2], [7000, 3], [14_999, 3], [15_000, 4]] as const) {
+    for (const [at, count] of [
+      [999, 0],
+      [1000, 1],
+      [3000, 2],
+      [7000, 3],
+      [14_999, 3],
+      [15_000, 4],
+    ] as const) {
       await vi.advanceTimersByTimeAsync(start + at - Date.now());
       expect(checks(svc.calls), `at ${at} ms`).toBe(count);
     }

@@ -1,4 +1,4 @@
-import { getJson, onServiceReach } from '../platform/http.ts';
+import { connectionApi } from './api.ts';
 
 const TEXT = 'इंटरनेट कनेक्शन उपलब्ध नहीं है';
 
@@ -23,8 +23,6 @@ export function connectionBanner(doc: Document = document) {
     hide: () => doc.querySelector('.connection-banner')?.classList.remove('visible'),
   };
 }
-
-const CHECK_PATH = '/M/AppStart/CheckConnection/';
 
 export interface WatchTiming {
   /** the wait before the first check after the service was lost, doubled after each failed one */
@@ -71,7 +69,7 @@ export function createConnectionWatch(timing: WatchTiming = { firstMs: 1000, max
       checking = false;
       if (lost) later();
     };
-    getJson<unknown>(CHECK_PATH).then(done, done);
+    connectionApi.check().then(done, done);
   }
 
   function later(): void {
@@ -153,7 +151,7 @@ export function createConnectionWatch(timing: WatchTiming = { firstMs: 1000, max
     },
   };
 
-  onServiceReach((reached) => (reached ? watch.back() : watch.lost()));
+  connectionApi.onServiceReach((reached) => (reached ? watch.back() : watch.lost()));
   return watch;
 }
 

@@ -1,9 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLoader } from './loader.ts';
-import { createSession, documents } from './session.ts';
-import { createDashboard } from './db.ts';
+import { createSession, documents, type SessionFeatures } from './session.ts';
+import { createDashboard, type DashboardFeatures } from './db.ts';
 
+const dashboard = () =>
+  createDashboard(
+    createSession(createLoader(), () => ({}) as SessionFeatures),
+    () => undefined,
+    () => ({}) as DashboardFeatures,
+  );
 const record = (fields: object) => localStorage.setItem('u', JSON.stringify({ UserName: 'demo@lipivan.in', ...fields }));
 
 function pageshow(persisted: boolean): void {
@@ -18,7 +24,10 @@ describe('the dashboard and the signed-out member', () => {
     localStorage.clear();
     start = vi.fn();
     documents.start = start as typeof documents.start;
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('false')));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('false')),
+    );
   });
   afterEach(() => vi.unstubAllGlobals());
 
@@ -29,14 +38,14 @@ describe('the dashboard and the signed-out member', () => {
     ['a record from registration, not yet marked', {}, false],
   ])('opened with %s: goes to sign-in at once, %s', (_name, fields, leaves) => {
     if (fields) record(fields);
-    createDashboard(createSession(createLoader()), () => undefined);
+    dashboard();
     expect(start.mock.calls).toEqual(leaves ? [['p-login', true]] : []);
     expect(vi.mocked(fetch).mock.calls.length).toBe(leaves ? 0 : 1);
   });
 
   it('restored by history after sign-out, goes to sign-in; restored while signed in, stays', () => {
     record({ LoggedIn: true });
-    createDashboard(createSession(createLoader()), () => undefined);
+    dashboard();
     pageshow(true);
     expect(start).not.toHaveBeenCalled();
     record({ LoggedIn: false });

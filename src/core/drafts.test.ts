@@ -10,7 +10,12 @@ function screen() {
   const body = page.querySelector<HTMLElement>('.body')!;
   const fields = {
     title: '.title',
-    body: { read: () => body.innerHTML, write: async (html: string) => void (body.innerHTML = html) },
+    body: {
+      read: () => body.innerHTML,
+      write: async (html: string) => {
+        body.innerHTML = html;
+      },
+    },
   };
   const type = (text: string, html = '') => {
     page.querySelector<HTMLInputElement>('.title')!.value = text;
@@ -92,7 +97,11 @@ describe('drafts', () => {
   });
 
   it.each([
-    ['', true], ['<p><br></p>', true], ['&nbsp; <div>\u200b</div>', true], ['<p>क</p>', false], ['<img src="/uploads/a.jpg">', false],
+    ['', true],
+    ['<p><br></p>', true],
+    ['&nbsp; <div>\u200b</div>', true],
+    ['<p>क</p>', false],
+    ['<img src="/uploads/a.jpg">', false],
   ])('isBlank(%j) = %s', (value, blank) => {
     expect(isBlank(value)).toBe(blank);
   });

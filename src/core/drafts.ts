@@ -110,7 +110,9 @@ const attached = new WeakMap<HTMLElement, () => void>();
 export function keepDraft(page: HTMLElement, screen: string, target: string, fields: DraftFields, options: DraftOptions = {}): Draft {
   attached.get(page)?.();
   const key = draftKey(screen, target);
-  const named = Object.entries(fields).map(([name, field]) => [name, typeof field === 'string' ? elementField(page, field) : field] as const);
+  const named = Object.entries(fields).map(
+    ([name, field]) => [name, typeof field === 'string' ? elementField(page, field) : field] as const,
+  );
   const read = (): Values => Object.fromEntries(named.map(([name, field]) => [name, field.read()]));
   let clean = read();
   let timer: ReturnType<typeof setTimeout> | null = null;

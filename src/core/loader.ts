@@ -1,7 +1,7 @@
 import { raw } from '../platform/html.ts';
 import { connection, type ConnectionWatch } from './connection.ts';
 
-export const SPINNER = 'images/loading-new.gif';
+const SPINNER = 'images/loading-new.gif';
 const LAYER_LIMIT_MS = 10_000;
 
 /** The busy layer, the small spinner strip after a list, and the button spinner. */
@@ -9,8 +9,7 @@ export function createLoader(doc: Document = document, watch: Pick<ConnectionWat
   const kept = new WeakMap<Element, string>();
   const layer = () => doc.querySelector<HTMLElement>('.loader-bg');
   const strip = () => doc.querySelector<HTMLElement>('.small-loader');
-  const element = (target: Element | string | null) =>
-    typeof target === 'string' ? doc.querySelector(target) : target;
+  const element = (target: Element | string | null) => (typeof target === 'string' ? doc.querySelector(target) : target);
 
   const loader = {
     show(): void {

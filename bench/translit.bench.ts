@@ -1,21 +1,35 @@
 // The converter: quality on the team's lists, the held-out everyday list and the English
 // loans, with and without the system's Hindi dictionary; its time per word through the
-// service; the time and memory it takes to build.
+// service; the time and memory it takes to build with a lexicon of 30,000 base words.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { median, root } from './support.ts';
+import { syntheticLexicon } from './synthetic-lexicon.ts';
 import { loadSettings } from '../service/config.ts';
 import { buildApp } from '../service/app.ts';
 
 const TARGET_MEDIAN_MS = 1;
+const TARGET_BUILD_MS = 1000;
+const TARGET_MEMORY_MB = 60;
+/** below this many base words the team's lexicon is padded with made-up words for the build figures */
+const LEXICON_BASE_WORDS = 30_000;
 
-/** first candidate and top five, in per cent; held-out and loan limits are explained in the README */
+/**
+ * First candidate and among five, in per cent, without the system dictionary (CI has
+ * none). The held-out everyday list and the English loans are gated about two points
+ * under what the converter first reached on them: losing some twenty everyday words fails,
+ * the ordinary movement of single words as the lexicon grows does not.
+ */
 const TARGETS: Record<string, [number, number]> = {
   'translit-eval.tsv': [92, 98],
+  'translit-holdout.tsv': [95, 98],
+  'translit-everyday.tsv': [88, 94],
+  'translit-english.tsv': [80, 86],
 };
 
-const SYSTEM_DICTIONARY = '/usr/share/hunspell/hi_IN.dic';
+const SYSTEM_DICTIONARY = loadSettings({}).hindiDictionary;
 
 interface Case {
   latin: string;
@@ -37,14 +51,14 @@ function readList(name: string): Case[] {
   return cases;
 }
 
-const LISTS = ['translit-eval.tsv', 'translit-holdout.tsv', 'translit-everyday.tsv', 'translit-english.tsv'];
-const lists = new Map(LISTS.map((name) => [name, readList(name)]));
+const lists = new Map(Object.keys(TARGETS).map((name) => [name, readList(name)]));
+const words = [...new Set([...lists.values()].flat().map((c) => c.latin))];
 
 type Ask = (word: string) => Promise<string[]>;
 
 async function service(env: Record<string, string>): Promise<{ ask: Ask; close(): Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lipivan-bench-translit-'));
-  const { app } = await buildApp(loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'none'), ...env }));
+  const { app } = await buildApp(loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'none'), SEED: 'false', ...env }));
   const ask: Ask = async (word) =>
     (await app.inject({
       method: 'POST', url: '/Trans/Convert/', payload: `Wrd=${encodeURIComponent(word)}`,
@@ -60,9 +74,13 @@ async function service(env: Record<string, string>): Promise<{ ask: Ask; close()
 }
 
 let failed = false;
+const fail = (what: string) => {
+  console.log(`  BELOW TARGET: ${what}`);
+  failed = true;
+};
 const showMisses = process.env.TRANSLIT_MISSES === '1';
 
-async function quality(label: string, ask: Ask): Promise<void> {
+async function quality(label: string, ask: Ask, gate: boolean): Promise<void> {
   console.log(`\n${label}`);
   for (const [name, cases] of lists) {
     let first = 0;
@@ -75,23 +93,18 @@ async function quality(label: string, ask: Ask): Promise<void> {
       if (candidates.some((c) => accepted.includes(c))) five++;
     }
     const [p1, p5] = [(100 * first) / cases.length, (100 * five) / cases.length];
-    const target = TARGETS[name];
+    const [t1, t5] = TARGETS[name]!;
     console.log(`  ${name}: ${cases.length} cases; first candidate right ${p1.toFixed(1)}%, among the five ${p5.toFixed(1)}%` +
-      (target ? ` (targets ${target[0]}% and ${target[1]}%)` : ''));
+      (gate ? ` (targets ${t1}% and ${t5}%)` : ''));
     // the held-out list's misses stay unseen unless asked for: nobody tunes on them
-    if (misses.length && (showMisses || (target && name !== 'translit-everyday.tsv'))) console.log(misses.join('\n'));
-    if (target && (p1 < target[0] || p5 < target[1])) {
-      console.log(`  BELOW TARGET: ${name}`);
-      failed = true;
-    }
+    if (misses.length && (showMisses || name === 'translit-eval.tsv')) console.log(misses.join('\n'));
+    if (gate && (p1 < t1 || p5 < t5)) fail(name);
   }
 }
 
-const plain = await service({ SEED: 'false' });
-await quality('without a system dictionary (fresh service, no seed):', plain.ask);
-
-// time per word through the service, each word asked for the first time (not from its cache)
-const words = [...new Set([...lists.values()].flat().map((c) => c.latin))];
+// quality and time per word through the service, each word asked for the first time (not from its cache)
+const plain = await service({ HINDI_DICTIONARY: '' });
+await quality('without a system dictionary:', plain.ask, true);
 const times: number[] = [];
 for (const word of words) {
   const t0 = performance.now();
@@ -101,17 +114,60 @@ for (const word of words) {
 await plain.close();
 const call = median(times);
 console.log(`\n"/Trans/Convert/" per uncached word: median ${call.toFixed(3)} ms, slowest ${Math.max(...times).toFixed(1)} ms (target median ≤ ${TARGET_MEDIAN_MS} ms)`);
-if (call > TARGET_MEDIAN_MS) failed = true;
+if (call > TARGET_MEDIAN_MS) fail('time per word');
 
-if (fs.existsSync(SYSTEM_DICTIONARY)) {
-  const withDictionary = await service({ SEED: 'false', EXTRA_WORD_LIST: SYSTEM_DICTIONARY });
-  await quality(`with the system dictionary (${SYSTEM_DICTIONARY}):`, withDictionary.ask);
+if (SYSTEM_DICTIONARY) {
+  const withDictionary = await service({ HINDI_DICTIONARY: SYSTEM_DICTIONARY });
+  await quality(`with the system dictionary (${SYSTEM_DICTIONARY}):`, withDictionary.ask, false);
   await withDictionary.close();
 } else {
-  console.log(`\nno system dictionary at ${SYSTEM_DICTIONARY} (apt-get install hunspell-hi): figures without it only`);
+  console.log('\nno system dictionary installed (apt-get install hunspell-hi): figures without it only');
+}
+
+// building with everything loaded, in a process of its own: the team's lexicon padded to
+// 30,000 base words when it is smaller, the system dictionary, the English words
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'lipivan-bench-lexicon-'));
+const teamBaseWords = countBaseWords();
+const padding = Math.max(0, LEXICON_BASE_WORDS - teamBaseWords);
+const paddingFile = path.join(scratch, 'padding.txt');
+fs.writeFileSync(paddingFile, padding > 0 ? syntheticLexicon(padding) : '');
+const wordsFile = path.join(scratch, 'words.txt');
+fs.writeFileSync(wordsFile, words.join('\n'));
+const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'bench', 'translit-build.ts'), paddingFile, SYSTEM_DICTIONARY, wordsFile], {
+  cwd: root, encoding: 'utf8',
+});
+fs.rmSync(scratch, { recursive: true, force: true });
+if (run.status !== 0) {
+  console.log(run.stderr);
+  fail('building the converter');
+} else {
+  const built = JSON.parse(run.stdout.trim().split('\n').at(-1)!) as {
+    buildMs: number; heapMB: number; rssMB: number; forms: number; nodes: number; englishWords: number; medianMs: number;
+  };
+  console.log(`\nbuilt with everything loaded: the team's ${teamBaseWords} base words` +
+    (padding > 0 ? ` and ${padding} made-up ones` : '') + `, ${SYSTEM_DICTIONARY ? 'the system dictionary, ' : ''}` +
+    `${built.englishWords} English words; ${built.forms} forms in ${built.nodes} trie nodes`);
+  console.log(`  build ${built.buildMs.toFixed(0)} ms (target ≤ ${TARGET_BUILD_MS} ms), memory kept ${built.heapMB.toFixed(1)} MB` +
+    ` (target ≤ ${TARGET_MEMORY_MB} MB; resident ${built.rssMB.toFixed(1)} MB), converter time per word median ${built.medianMs.toFixed(3)} ms`);
+  if (built.buildMs > TARGET_BUILD_MS) fail('build time');
+  if (built.heapMB > TARGET_MEMORY_MB) fail('memory');
+  if (built.medianMs > TARGET_MEDIAN_MS) fail('time per word with the large lexicon');
 }
 
 if (failed) {
   console.log('BELOW TARGET');
   process.exitCode = 1;
+}
+
+/** Entries of the team's grouped lists (each a base word whose forms the loader derives). */
+function countBaseWords(): number {
+  let count = 0;
+  const dir = path.join(root, 'service', 'translit', 'data');
+  for (const name of fs.readdirSync(dir).filter((n) => n.endsWith('.txt'))) {
+    for (const raw of fs.readFileSync(path.join(dir, name), 'utf8').split('\n')) {
+      const line = raw.replace(/#.*$/, '').trim();
+      if (line && !line.startsWith('@')) count += line.split(/\s+/).length;
+    }
+  }
+  return count;
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteModule, ServiceContext } from '../context.ts';
 import { int, text } from '../fields.ts';
 import { createConverter, type Converter, type WordPair } from '../translit/converter.ts';
@@ -17,24 +17,30 @@ const TAG_SUGGESTIONS = 5;
 const inputRoutes: RouteModule = (app, ctx) => {
   // the lexicon takes a few tens of milliseconds to build: not for a service that is never asked
   let converter: Converter | undefined;
-  const useConverter = () => (converter ??= createConverter(ctx.db, { extraWordList: ctx.settings.extraWordList }));
+  const { extraWordList, hindiDictionary } = ctx.settings;
+  const useConverter = () => (converter ??= createConverter(ctx.db, { extraWordList, systemDictionary: hindiDictionary }));
   // a running service builds it as it starts, so that the first member does not wait
   app.addHook('onListen', async () => {
     useConverter();
   });
 
+  // public calls: a signed-in member's own choices come first, anyone else gets the community's
+  const memberId = (request: FastifyRequest) => ctx.auth.memberOf(request)?.Id;
+
   app.post('/Trans/Convert/', async (request) => {
     const word = text(request, 'Wrd').trim();
-    return word ? useConverter().convert(word, 5) : [];
+    return word ? useConverter().convert(word, 5, memberId(request)) : [];
   });
 
-  onlineStandIn(app, ctx, useConverter);
+  onlineStandIn(app, ctx, useConverter, memberId);
   wordMemory(app, useConverter);
   tagCalls(app, ctx);
 };
 
 /** Answers in the online service's form: ["SUCCESS", [[word, [candidates], [], {}], ...]]. */
-function onlineStandIn(app: FastifyInstance, ctx: ServiceContext, useConverter: () => Converter): void {
+function onlineStandIn(
+  app: FastifyInstance, ctx: ServiceContext, useConverter: () => Converter, memberId: (request: FastifyRequest) => number | undefined,
+): void {
   app.get('/inputtools/request', async (request, reply) => {
     // like the real service, it is called from the client's own origin without credentials
     reply.header('Access-Control-Allow-Origin', '*');
@@ -45,7 +51,8 @@ function onlineStandIn(app: FastifyInstance, ctx: ServiceContext, useConverter: 
     if (words.length === 0) return ['FAILED_TO_PARSE_REQUEST_BODY'];
     const num = int(request, 'num', 5, 1, 20);
     const converter = useConverter();
-    return ['SUCCESS', words.map((word) => [word, converter.convert(word.slice(0, MAX_WORD), num), [], {}])];
+    const member = memberId(request);
+    return ['SUCCESS', words.map((word) => [word, converter.convert(word.slice(0, MAX_WORD), num, member), [], {}])];
   });
 }
 
@@ -59,7 +66,9 @@ function wordMemory(app: FastifyInstance, useConverter: () => Converter): void {
       const pair = wordPair(item);
       if (pair) pairs.push(pair);
     }
-    useConverter().learn(pairs);
+    const member = request.member;
+    if (!member) return false;
+    useConverter().learn(member.Id, pairs);
     return true;
   });
 }

@@ -1,11 +1,15 @@
 /**
  * The service's converter: the transliterator fed with what the service knows besides the
  * team's lexicon — the words of its articles, titles, comments and tags, and the word
- * pairs members reported — and learning from new pairs as they come.
+ * pairs members reported — and learning from new pairs as they come. A member's own
+ * choices come first for that member; the community's ranking counts each member once.
  */
 import type { Db } from '../db.ts';
 import { countWords } from './lexicon.ts';
-import { createTransliterator, type Transliterator } from './index.ts';
+import { createTransliterator, type Transliterator, type TransliteratorOptions } from './index.ts';
+import { choiceStore, type WordPair } from './choices.ts';
+
+export type { WordPair } from './choices.ts';
 
 /** a word seen once in the service's own writing counts as this common */
 const CORPUS_WEIGHT = 4;
@@ -13,31 +17,22 @@ const CORPUS_WEIGHT = 4;
 const CORPUS_REFRESH_MS = 30_000;
 const CACHE_LIMIT = 5000;
 
-export interface WordPair {
-  latin: string;
-  hindi: string;
-}
-
 export interface Converter {
-  /** Candidates for a typed word, best first. */
-  convert(word: string, limit?: number): string[];
-  /** Records pairs that members chose; later conversions rank by them. */
-  learn(pairs: readonly WordPair[]): void;
+  /** Candidates for a typed word, best first; with a member, that member's own choices first. */
+  convert(word: string, limit?: number, memberId?: number): string[];
+  /** Records the pairs a member chose; later conversions rank by them. */
+  learn(memberId: number, pairs: readonly WordPair[]): void;
   readonly transliterator: Transliterator;
 }
 
-export function createConverter(db: Db, options: { extraWordList?: string; now?: () => number } = {}): Converter {
-  const now = options.now ?? Date.now;
-  const transliterator = createTransliterator(options.extraWordList ? { extraWordList: options.extraWordList } : {});
-  const upsertPair = db.prepare(
-    'INSERT INTO word_pairs (Latin, Hindi, Uses) VALUES (?, ?, 1) ON CONFLICT (Latin, Hindi) DO UPDATE SET Uses = Uses + 1',
-  );
+export function createConverter(db: Db, options: TransliteratorOptions & { now?: () => number } = {}): Converter {
+  const { now = Date.now, ...transliteratorOptions } = options;
+  const transliterator = createTransliterator(transliteratorOptions);
+  const choices = choiceStore(db);
   const corpus = corpusReader(db);
   const cache = new Map<string, string[]>();
 
-  for (const row of db.prepare('SELECT Latin, Hindi, Uses FROM word_pairs').iterate() as Iterable<{ Latin: string; Hindi: string; Uses: number }>) {
-    transliterator.learn(row.Latin, row.Hindi, row.Uses);
-  }
+  for (const pair of choices.community()) transliterator.learn(pair.latin, pair.hindi, pair.members);
   let lastRead = 0;
   const refresh = () => {
     if (now() - lastRead < CORPUS_REFRESH_MS) return;
@@ -50,23 +45,26 @@ export function createConverter(db: Db, options: { extraWordList?: string; now?:
 
   return {
     transliterator,
-    convert(word, limit = 5) {
+    convert(word, limit = 5, memberId) {
       refresh();
       const key = `${limit} ${word}`;
-      const hit = cache.get(key);
-      if (hit) return hit;
-      const result = transliterator.convert(word, limit);
-      if (cache.size >= CACHE_LIMIT) cache.clear();
-      cache.set(key, result);
-      return result;
+      let community = cache.get(key);
+      if (!community) {
+        community = transliterator.convert(word, limit);
+        if (cache.size >= CACHE_LIMIT) cache.clear();
+        cache.set(key, community);
+      }
+      const latin = word.toLowerCase();
+      if (memberId === undefined || !/^[a-z]+$/.test(latin)) return community;
+      const own = choices.own(memberId, latin, limit);
+      return own.length === 0 ? community : [...new Set([...own, ...community])].slice(0, limit);
     },
-    learn(pairs) {
+    learn(memberId, pairs) {
       if (pairs.length === 0) return;
-      db.transaction(() => {
-        for (const { latin, hindi } of pairs) upsertPair.run(latin, hindi);
-      })();
-      for (const { latin, hindi } of pairs) transliterator.learn(latin, hindi, 1);
-      cache.clear();
+      // a member counts once a pair, however often the member repeats it
+      const first = choices.record(memberId, pairs, now());
+      for (const { latin, hindi } of first) transliterator.learn(latin, hindi, 1);
+      if (first.length > 0) cache.clear();
     },
   };
 }

@@ -20,6 +20,7 @@ const clientDir = path.resolve(process.env.CLIENT_DIR ?? 'dist');
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: ['**/*.spec.ts', '**/*.e2e.ts'],
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
   retries: process.env.CI ? 1 : 0,

@@ -24,16 +24,16 @@ export function syntheticLexicon(baseWords = 30_000): string {
     const syllables = 1 + Math.floor(random() * 3.5);
     for (let s = 0; s < syllables; s++) {
       word += pick(CONSONANTS);
-      if (random() < 0.15) word += '्' + pick(CONSONANTS);
+      if (random() < 0.15) word += `्${pick(CONSONANTS)}`;
       word += pick(SIGNS);
       if (random() < 0.1) word += 'ं';
     }
-    if (cls === 'ma' || cls === 'adj' || (cls === 'fc' && random() < 0.3)) word += pick(CONSONANTS) + 'ा';
-    if (cls === 'fi') word += pick(CONSONANTS) + 'ी';
+    if (cls === 'ma' || cls === 'adj' || (cls === 'fc' && random() < 0.3)) word += `${pick(CONSONANTS)}ा`;
+    if (cls === 'fi') word += `${pick(CONSONANTS)}ी`;
     // counts fall off with rank, as word frequencies do
     const count = Math.max(1, Math.round(20_000 / (i + 10)));
     const key = `@ ${count} ${cls}`;
     (groups.get(key) ?? groups.set(key, []).get(key)!).push(word);
   }
-  return [...groups].map(([header, words]) => `${header}\n${words.join(' ')}`).join('\n\n') + '\n';
+  return `${[...groups].map(([header, words]) => `${header}\n${words.join(' ')}`).join('\n\n')}\n`;
 }

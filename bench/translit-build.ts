@@ -32,12 +32,14 @@ const times = words.map((word) => {
   transliterator.convert(word, 5);
   return performance.now() - start;
 });
-console.log(JSON.stringify({
-  buildMs,
-  heapMB: (after.heap - before.heap) / 1e6,
-  rssMB: (after.rss - before.rss) / 1e6,
-  forms: transliterator.lexicon.size,
-  nodes: transliterator.lexicon.nodes,
-  englishWords: transliterator.english?.size ?? 0,
-  medianMs: words.length ? median(times) : 0,
-}));
+console.log(
+  JSON.stringify({
+    buildMs,
+    heapMB: (after.heap - before.heap) / 1e6,
+    rssMB: (after.rss - before.rss) / 1e6,
+    forms: transliterator.lexicon.size,
+    nodes: transliterator.lexicon.nodes,
+    englishWords: transliterator.english?.size ?? 0,
+    medianMs: words.length ? median(times) : 0,
+  }),
+);

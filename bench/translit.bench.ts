@@ -45,7 +45,10 @@ function readList(name: string): Case[] {
   for (const line of fs.readFileSync(path.join(root, 'bench', 'data', name), 'utf8').split('\n')) {
     if (!line.trim() || line.startsWith('#')) continue;
     const [latins, ...spellings] = line.split('\t');
-    const accepted = spellings.flatMap((column) => column.split(/[|,]/)).map((s) => s.trim().normalize('NFC')).filter(Boolean);
+    const accepted = spellings
+      .flatMap((column) => column.split(/[|,]/))
+      .map((s) => s.trim().normalize('NFC'))
+      .filter(Boolean);
     for (const latin of latins!.split(',')) if (latin.trim()) cases.push({ latin: latin.trim(), accepted });
   }
   return cases;
@@ -60,10 +63,14 @@ async function service(env: Record<string, string>): Promise<{ ask: Ask; close()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lipivan-bench-translit-'));
   const { app } = await buildApp(loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'none'), SEED: 'false', ...env }));
   const ask: Ask = async (word) =>
-    (await app.inject({
-      method: 'POST', url: '/Trans/Convert/', payload: `Wrd=${encodeURIComponent(word)}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    })).json();
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/Trans/Convert/',
+        payload: `Wrd=${encodeURIComponent(word)}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
+    ).json();
   return {
     ask,
     async close() {
@@ -94,8 +101,10 @@ async function quality(label: string, ask: Ask, gate: boolean): Promise<void> {
     }
     const [p1, p5] = [(100 * first) / cases.length, (100 * five) / cases.length];
     const [t1, t5] = TARGETS[name]!;
-    console.log(`  ${name}: ${cases.length} cases; first candidate right ${p1.toFixed(1)}%, among the five ${p5.toFixed(1)}%` +
-      (gate ? ` (targets ${t1}% and ${t5}%)` : ''));
+    console.log(
+      `  ${name}: ${cases.length} cases; first candidate right ${p1.toFixed(1)}%, among the five ${p5.toFixed(1)}%` +
+        (gate ? ` (targets ${t1}% and ${t5}%)` : ''),
+    );
     // the held-out list's misses stay unseen unless asked for: nobody tunes on them
     if (misses.length && (showMisses || name === 'translit-eval.tsv')) console.log(misses.join('\n'));
     if (gate && (p1 < t1 || p5 < t5)) fail(name);
@@ -113,7 +122,9 @@ for (const word of words) {
 }
 await plain.close();
 const call = median(times);
-console.log(`\n"/Trans/Convert/" per uncached word: median ${call.toFixed(3)} ms, slowest ${Math.max(...times).toFixed(1)} ms (target median ≤ ${TARGET_MEDIAN_MS} ms)`);
+console.log(
+  `\n"/Trans/Convert/" per uncached word: median ${call.toFixed(3)} ms, slowest ${Math.max(...times).toFixed(1)} ms (target median ≤ ${TARGET_MEDIAN_MS} ms)`,
+);
 if (call > TARGET_MEDIAN_MS) fail('time per word');
 
 if (SYSTEM_DICTIONARY) {
@@ -133,22 +144,38 @@ const paddingFile = path.join(scratch, 'padding.txt');
 fs.writeFileSync(paddingFile, padding > 0 ? syntheticLexicon(padding) : '');
 const wordsFile = path.join(scratch, 'words.txt');
 fs.writeFileSync(wordsFile, words.join('\n'));
-const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'bench', 'translit-build.ts'), paddingFile, SYSTEM_DICTIONARY, wordsFile], {
-  cwd: root, encoding: 'utf8',
-});
+const run = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', path.join(root, 'bench', 'translit-build.ts'), paddingFile, SYSTEM_DICTIONARY, wordsFile],
+  {
+    cwd: root,
+    encoding: 'utf8',
+  },
+);
 fs.rmSync(scratch, { recursive: true, force: true });
 if (run.status !== 0) {
   console.log(run.stderr);
   fail('building the converter');
 } else {
   const built = JSON.parse(run.stdout.trim().split('\n').at(-1)!) as {
-    buildMs: number; heapMB: number; rssMB: number; forms: number; nodes: number; englishWords: number; medianMs: number;
+    buildMs: number;
+    heapMB: number;
+    rssMB: number;
+    forms: number;
+    nodes: number;
+    englishWords: number;
+    medianMs: number;
   };
-  console.log(`\nbuilt with everything loaded: the team's ${teamBaseWords} base words` +
-    (padding > 0 ? ` and ${padding} made-up ones` : '') + `, ${SYSTEM_DICTIONARY ? 'the system dictionary, ' : ''}` +
-    `${built.englishWords} English words; ${built.forms} forms in ${built.nodes} trie nodes`);
-  console.log(`  build ${built.buildMs.toFixed(0)} ms (target ≤ ${TARGET_BUILD_MS} ms), memory kept ${built.heapMB.toFixed(1)} MB` +
-    ` (target ≤ ${TARGET_MEMORY_MB} MB; resident ${built.rssMB.toFixed(1)} MB), converter time per word median ${built.medianMs.toFixed(3)} ms`);
+  console.log(
+    `\nbuilt with everything loaded: the team's ${teamBaseWords} base words` +
+      (padding > 0 ? ` and ${padding} made-up ones` : '') +
+      `, ${SYSTEM_DICTIONARY ? 'the system dictionary, ' : ''}` +
+      `${built.englishWords} English words; ${built.forms} forms in ${built.nodes} trie nodes`,
+  );
+  console.log(
+    `  build ${built.buildMs.toFixed(0)} ms (target ≤ ${TARGET_BUILD_MS} ms), memory kept ${built.heapMB.toFixed(1)} MB` +
+      ` (target ≤ ${TARGET_MEMORY_MB} MB; resident ${built.rssMB.toFixed(1)} MB), converter time per word median ${built.medianMs.toFixed(3)} ms`,
+  );
   if (built.buildMs > TARGET_BUILD_MS) fail('build time');
   if (built.heapMB > TARGET_MEMORY_MB) fail('memory');
   if (built.medianMs > TARGET_MEDIAN_MS) fail('time per word with the large lexicon');

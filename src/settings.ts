@@ -22,5 +22,3 @@ export const settings = {
   /** the online transliteration service; by default the stand-in service's own */
   inputToolsUrl: String(env.VITE_INPUT_TOOLS_URL ?? `${serverUrl}/inputtools/request`),
 } as const;
-
-export type Settings = typeof settings;

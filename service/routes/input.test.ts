@@ -18,7 +18,9 @@ const convert = async (word: string, cookie = '') => {
 const online = (query: string, app = service.app) => app.inject({ method: 'GET', url: `/inputtools/request?${query}` });
 const unload = (cookie: string, wArr: unknown) =>
   service.app.inject({
-    method: 'POST', url: '/M/AppStart/Unload', payload: JSON.stringify({ wArr }),
+    method: 'POST',
+    url: '/M/AppStart/Unload',
+    payload: JSON.stringify({ wArr }),
     headers: { 'content-type': 'application/json; charset=utf-8', cookie },
   });
 const post = async (cookie: string, url: string, fields: Record<string, string>) => {
@@ -35,16 +37,18 @@ describe('the converter', () => {
     expect(await convert('')).toEqual([]);
   });
 
-  it('knows the words of the service\'s own articles and comments', async () => {
+  it("knows the words of the service's own articles and comments", async () => {
     const fresh = await testService({ SEED: 'false' });
     try {
       const db = fresh.ctx.db;
-      const author = db.prepare(
-        "INSERT INTO members (UserName, Url, Name, PasswordHash, CreatedAt) VALUES ('a@b.in', 'a', 'अ', 'x', 0)",
-      ).run().lastInsertRowid;
-      const article = db.prepare(
-        "INSERT INTO articles (Url, Title, Body, AuthorId, CreatedAt, UpdatedAt) VALUES ('x', 'झटपटिया मेला', '<p>ठेठवा</p>', ?, 0, 0)",
-      ).run(author).lastInsertRowid;
+      const author = db
+        .prepare("INSERT INTO members (UserName, Url, Name, PasswordHash, CreatedAt) VALUES ('a@b.in', 'a', 'अ', 'x', 0)")
+        .run().lastInsertRowid;
+      const article = db
+        .prepare(
+          "INSERT INTO articles (Url, Title, Body, AuthorId, CreatedAt, UpdatedAt) VALUES ('x', 'झटपटिया मेला', '<p>ठेठवा</p>', ?, 0, 0)",
+        )
+        .run(author).lastInsertRowid;
       db.prepare("INSERT INTO comments (ArticleId, AuthorId, Text, CreatedAt) VALUES (?, ?, 'फटफटिया', 0)").run(article, author);
       const ask = async (word: string) => {
         const { payload, headers } = form({ Wrd: word });
@@ -99,19 +103,27 @@ describe('word memory', () => {
     expect((await unload('', [{ eW: 'kam', hW: 'काम', aW: 'कम,काम' }])).json()).toBe(false);
   });
 
-  it('puts a member\'s own choice first for that member, and moves the community by one member however often it is repeated', async () => {
+  it("puts a member's own choice first for that member, and moves the community by one member however often it is repeated", async () => {
     const fresh = await testService();
     try {
       const ask = async (word: string, cookie = '') => {
         const { payload, headers } = form({ Wrd: word });
-        return (await fresh.app.inject({ method: 'POST', url: '/Trans/Convert/', payload, headers: { ...headers, cookie } })).json() as string[];
+        return (
+          await fresh.app.inject({ method: 'POST', url: '/Trans/Convert/', payload, headers: { ...headers, cookie } })
+        ).json() as string[];
       };
       const report = (cookie: string, hW: string) =>
         fresh.app.inject({
-          method: 'POST', url: '/M/AppStart/Unload', payload: JSON.stringify({ wArr: [{ eW: 'bharat', hW, aW: '' }] }),
+          method: 'POST',
+          url: '/M/AppStart/Unload',
+          payload: JSON.stringify({ wArr: [{ eW: 'bharat', hW, aW: '' }] }),
           headers: { 'content-type': 'application/json; charset=utf-8', cookie },
         });
-      const [first, second, third] = await Promise.all([signIn(fresh.app), signIn(fresh.app, 'priya.verma@lipivan.in'), register(fresh.app, 'teesra@lipivan.in')]);
+      const [first, second, third] = await Promise.all([
+        signIn(fresh.app),
+        signIn(fresh.app, 'priya.verma@lipivan.in'),
+        register(fresh.app, 'teesra@lipivan.in'),
+      ]);
       const before = await ask('bharat');
       const chosen = before[2]!;
 
@@ -122,7 +134,9 @@ describe('word memory', () => {
       expect(once[0]).toBe(before[0]);
       for (let i = 0; i < 9; i++) await report(first, chosen);
       expect(await ask('bharat')).toEqual(once);
-      const row = fresh.ctx.db.prepare("SELECT COUNT(*) AS Members, SUM(Uses) AS Uses FROM word_choices WHERE Latin = 'bharat' AND Hindi = ?").get(chosen);
+      const row = fresh.ctx.db
+        .prepare("SELECT COUNT(*) AS Members, SUM(Uses) AS Uses FROM word_choices WHERE Latin = 'bharat' AND Hindi = ?")
+        .get(chosen);
       expect(row).toEqual({ Members: 1, Uses: 10 });
 
       // each further member counts
@@ -132,7 +146,9 @@ describe('word memory', () => {
 
       // the online stand-in too: the member's choices with a session, the community's without
       const online = async (cookie: string) =>
-        (await fresh.app.inject({ method: 'GET', url: '/inputtools/request?text=bharat&num=5', headers: { cookie } })).json()[1][0][1] as string[];
+        (
+          await fresh.app.inject({ method: 'GET', url: '/inputtools/request?text=bharat&num=5', headers: { cookie } })
+        ).json()[1][0][1] as string[];
       const mine = await report(first, before[1]!).then(() => online(first));
       expect(mine.slice(0, 2)).toEqual([chosen, before[1]]);
       expect(await online('')).toEqual(await ask('bharat'));
@@ -141,7 +157,7 @@ describe('word memory', () => {
     }
   });
 
-  it('counts each pair of the older word memory as one member\'s', async () => {
+  it("counts each pair of the older word memory as one member's", async () => {
     const ask = async (service: TestService) => {
       const { payload, headers } = form({ Wrd: 'bharat' });
       return (await service.app.inject({ method: 'POST', url: '/Trans/Convert/', payload, headers })).json() as string[];
@@ -153,7 +169,9 @@ describe('word memory', () => {
       withOlder.ctx.db.prepare("INSERT INTO word_pairs (Latin, Hindi, Uses) VALUES ('bharat', ?, 40)").run(chosen);
       const cookie = await register(withMember.app, 'ek@lipivan.in');
       await withMember.app.inject({
-        method: 'POST', url: '/M/AppStart/Unload', payload: JSON.stringify({ wArr: [{ eW: 'bharat', hW: chosen, aW: '' }] }),
+        method: 'POST',
+        url: '/M/AppStart/Unload',
+        payload: JSON.stringify({ wArr: [{ eW: 'bharat', hW: chosen, aW: '' }] }),
         headers: { 'content-type': 'application/json; charset=utf-8', cookie },
       });
       const [fromOlder, fromOneMember] = [await ask(withOlder), await ask(withMember)];
@@ -182,7 +200,9 @@ describe('tags', () => {
     expect(uses).toEqual({ HinTag: 'दोस्ती', Uses: 2 });
 
     const suggest = async (fields: Record<string, string>) =>
-      (await service.app.inject({ method: 'GET', url: `/M/AppStart/GetTags?${new URLSearchParams(fields)}`, headers: { cookie: arjun } })).json();
+      (
+        await service.app.inject({ method: 'GET', url: `/M/AppStart/GetTags?${new URLSearchParams(fields)}`, headers: { cookie: arjun } })
+      ).json();
     expect(await suggest({ HinTag: 'दोस', EngTag: '#dos', isEng: 'false' })).toContain('दोस्ती');
     expect(await suggest({ HinTag: '', EngTag: 'DOS', isEng: 'true' })).toContain('dosti');
     expect(await suggest({ HinTag: '', EngTag: '', isEng: 'false' })).toEqual([]);

@@ -5,7 +5,18 @@
  * cheapest few spellings.
  */
 import { Lexicon } from './lexicon.ts';
-import { COST, CTX_COUNT, Ctx, GEMINATE, PRODUCTIONS_BY_LETTER, VIRAMA, VOWEL_SIGN, isConsonant, isLatinVowel, type Production } from './rules.ts';
+import {
+  COST,
+  CTX_COUNT,
+  Ctx,
+  GEMINATE,
+  PRODUCTIONS_BY_LETTER,
+  VIRAMA,
+  VOWEL_SIGN,
+  isConsonant,
+  isLatinVowel,
+  type Production,
+} from './rules.ts';
 
 export interface Match {
   word: string;
@@ -45,7 +56,12 @@ function stepsAt(latin: string): Step[][] {
       const rest = latin.length - end;
       const next = latin[end] ?? '';
       here.push({
-        production, end, next, prev: latin[i - 1] ?? '', before: latin.slice(0, i), final: rest === 0,
+        production,
+        end,
+        next,
+        prev: latin[i - 1] ?? '',
+        before: latin.slice(0, i),
+        final: rest === 0,
         beforeSyllable: syllableAt(latin, end),
         splitsDigraph: production.kind === 'consonant' && next === 'h' && ASPIRABLE.has(production.latin.at(-1)!),
       });
@@ -68,9 +84,7 @@ function syllableAt(latin: string, at: number): boolean {
 function stepCost(step: Step, ctx: Ctx): number {
   const p = step.production;
   const base = (step.final ? (p.finalCost ?? p.cost) : p.cost) + (step.splitsDigraph ? COST.splitDigraph : 0);
-  return p.kind === 'vowel' && p.dev === 'अ' && ctx === Ctx.LoneConsonant && step.beforeSyllable
-    ? base + COST.silentSchwaTyped
-    : base;
+  return p.kind === 'vowel' && p.dev === 'अ' && ctx === Ctx.LoneConsonant && step.beforeSyllable ? base + COST.silentSchwaTyped : base;
 }
 
 /** What a consonant after this context is: one of a cluster, or a lone one after a vowel. */
@@ -171,7 +185,10 @@ export function matchLexicon(latin: string, lexicon: Lexicon, limit = 12): Match
     const old = best.get(word);
     if (old === undefined || s.cost < old) best.set(word, s.cost);
   }
-  return [...best].map(([word, cost]) => ({ word, cost })).sort((a, b) => a.cost - b.cost).slice(0, limit);
+  return [...best]
+    .map(([word, cost]) => ({ word, cost }))
+    .sort((a, b) => a.cost - b.cost)
+    .slice(0, limit);
 }
 
 interface TextState {
@@ -198,7 +215,8 @@ export function spellByRules(latin: string, limit = 3): Match[] {
     for (const s of pruned(layers[i]!, RULES_BEAM, Infinity)) {
       for (const step of steps[i]!) {
         const p = step.production;
-        if (p.lexiconOnly || (p.when && !p.when(s.ctx, step.next, step.prev, step.before, step.final || step.end === latin.length - 1))) continue;
+        if (p.lexiconOnly || (p.when && !p.when(s.ctx, step.next, step.prev, step.before, step.final || step.end === latin.length - 1)))
+          continue;
         const cost = s.cost + stepCost(step, s.ctx);
         switch (p.kind) {
           case 'consonant':
@@ -211,8 +229,12 @@ export function spellByRules(latin: string, limit = 3): Match[] {
             break;
           case 'vowel':
             if (s.ctx === Ctx.Sign) break;
-            push(step.end, s.text + (isConsonant(s.ctx) ? VOWEL_SIGN[p.dev]! : p.dev), Ctx.Vowel,
-              s.ctx === Ctx.Vowel ? cost + COST.hiatus : cost);
+            push(
+              step.end,
+              s.text + (isConsonant(s.ctx) ? VOWEL_SIGN[p.dev]! : p.dev),
+              Ctx.Vowel,
+              s.ctx === Ctx.Vowel ? cost + COST.hiatus : cost,
+            );
             break;
           case 'sign':
             push(step.end, s.text + p.dev, Ctx.Sign, cost);
@@ -230,7 +252,10 @@ export function spellByRules(latin: string, limit = 3): Match[] {
     const old = out.get(s.text);
     if (old === undefined || s.cost < old) out.set(s.text, s.cost);
   }
-  return [...out].map(([word, cost]) => ({ word, cost })).sort((a, b) => a.cost - b.cost).slice(0, limit);
+  return [...out]
+    .map(([word, cost]) => ({ word, cost }))
+    .sort((a, b) => a.cost - b.cost)
+    .slice(0, limit);
 }
 
 /** The best `beam` states of a layer that are within `margin` of its best. */

@@ -10,16 +10,53 @@ import { createRequire } from 'node:module';
 const require = createRequire(import.meta.url);
 
 /** SCOWL's sizes: 10 holds the most common English words, 50 words most speakers know */
-export const ENGLISH_TIERS = [10, 20, 35, 40, 50] as const;
+const ENGLISH_TIERS = [10, 20, 35, 40, 50] as const;
 export type EnglishTier = (typeof ENGLISH_TIERS)[number];
 const VARIANTS = ['english', 'american', 'british'];
 
 /** ARPAbet, as the pronouncing dictionary writes it; a vowel carries a stress digit */
-export const PHONEMES = [
-  'AA', 'AE', 'AH', 'AO', 'AW', 'AY', 'EH', 'ER', 'EY', 'IH', 'IY', 'OW', 'OY', 'UH', 'UW',
-  'B', 'CH', 'D', 'DH', 'F', 'G', 'HH', 'JH', 'K', 'L', 'M', 'N', 'NG', 'P', 'R', 'S', 'SH', 'T', 'TH', 'V', 'W', 'Y', 'Z', 'ZH',
+const PHONEMES = [
+  'AA',
+  'AE',
+  'AH',
+  'AO',
+  'AW',
+  'AY',
+  'EH',
+  'ER',
+  'EY',
+  'IH',
+  'IY',
+  'OW',
+  'OY',
+  'UH',
+  'UW',
+  'B',
+  'CH',
+  'D',
+  'DH',
+  'F',
+  'G',
+  'HH',
+  'JH',
+  'K',
+  'L',
+  'M',
+  'N',
+  'NG',
+  'P',
+  'R',
+  'S',
+  'SH',
+  'T',
+  'TH',
+  'V',
+  'W',
+  'Y',
+  'Z',
+  'ZH',
 ] as const;
-export type Phoneme = (typeof PHONEMES)[number];
+type Phoneme = (typeof PHONEMES)[number];
 const VOWEL_COUNT = 15;
 const PHONEME_INDEX = new Map<string, number>(PHONEMES.map((p, i) => [p, i]));
 
@@ -96,7 +133,7 @@ export function loadEnglishWords(): EnglishWords {
  * The dictionary's lines, `  "word": "PH ONE MES",` (a second pronunciation as
  * `"word(2)"`): only words of letters alone are read.
  */
-export function readPronunciations(text: string, take: (word: string, arpabet: string) => void): void {
+function readPronunciations(text: string, take: (word: string, arpabet: string) => void): void {
   let at = 0;
   while (at < text.length) {
     let end = text.indexOf('\n', at);

@@ -6,7 +6,6 @@ import { Transliterator } from './transliterator.ts';
 import { loadEnglishWords, type EnglishWords } from './english.ts';
 
 export { Transliterator } from './transliterator.ts';
-export { Lexicon } from './lexicon.ts';
 
 const DATA_DIR = path.join(import.meta.dirname, 'data');
 
@@ -52,6 +51,7 @@ export function createTransliterator(options: TransliteratorOptions = {}): Trans
   if (options.extraWordList) loadExtraList(options.extraWordList, lexicon);
   if (options.systemDictionary) loadSystemDictionary(options.systemDictionary, lexicon);
   // the English words never change: one table serves every converter of the process
-  const english = options.english === false ? undefined : (options.english ?? (sharedEnglish ??= loadEnglishWords()));
-  return new Transliterator(lexicon, english);
+  if (options.english === false) return new Transliterator(lexicon);
+  sharedEnglish ??= loadEnglishWords();
+  return new Transliterator(lexicon, options.english ?? sharedEnglish);
 }

@@ -33,11 +33,26 @@ const one = (unit: Unit, cost = 0): Option => ({ units: [unit], cost });
 const seq = (cost: number, ...units: Unit[]): Option => ({ units, cost });
 
 const CONSONANTS: Record<string, Option[]> = {
-  B: [one(c('ब'))], CH: [one(c('च'))], D: [one(c('ड')), one(c('द'), 1.0)], DH: [one(c('द')), one(c('ध'), 0.4)],
-  F: [one(c('फ़')), one(c('फ'), 0.05)], G: [one(c('ग'))], HH: [one(c('ह'))], JH: [one(c('ज'))], K: [one(c('क'))],
-  L: [one(c('ल'))], P: [one(c('प'))], S: [one(c('स'))], SH: [one(c('श'))], T: [one(c('ट')), one(c('त'), 1.0)],
-  TH: [one(c('थ'))], V: [one(c('व'))], W: [one(c('व'))], Y: [one(c('य'))],
-  Z: [one(c('ज़')), one(c('ज'), 0.05)], ZH: [one(c('ज़')), one(c('ज'), 0.1), one(c('झ'), 0.5)],
+  B: [one(c('ब'))],
+  CH: [one(c('च'))],
+  D: [one(c('ड')), one(c('द'), 1.0)],
+  DH: [one(c('द')), one(c('ध'), 0.4)],
+  F: [one(c('फ़')), one(c('फ'), 0.05)],
+  G: [one(c('ग'))],
+  HH: [one(c('ह'))],
+  JH: [one(c('ज'))],
+  K: [one(c('क'))],
+  L: [one(c('ल'))],
+  P: [one(c('प'))],
+  S: [one(c('स'))],
+  SH: [one(c('श'))],
+  T: [one(c('ट')), one(c('त'), 1.0)],
+  TH: [one(c('थ'))],
+  V: [one(c('व'))],
+  W: [one(c('व'))],
+  Y: [one(c('य'))],
+  Z: [one(c('ज़')), one(c('ज'), 0.05)],
+  ZH: [one(c('ज़')), one(c('ज'), 0.1), one(c('झ'), 0.5)],
 };
 
 /** consonants before which a nasal is written as the anusvara */
@@ -46,7 +61,7 @@ const SONORANTS = new Set(['L', 'M', 'N']);
 const ALVEOLARS = new Set(['T', 'D', 'S', 'Z', 'CH', 'JH']);
 
 /** The spelling letters that stand for each vowel sound, where the word lets them be lined up. */
-export function vowelLetters(word: string, sounds: readonly Sound[]): string[] {
+function vowelLetters(word: string, sounds: readonly Sound[]): string[] {
   const groups: string[] = [];
   for (let i = 0; i < word.length; i++) {
     if (!isLetterVowel(word, i)) continue;
@@ -117,7 +132,8 @@ function optionsAt(sounds: readonly Sound[], i: number, letters: string): Option
       return [seq(0, v('आ'), v('इ')), seq(0.4, v('आ'), v('ई'))];
     case 'EH':
       // "air", "share": ए and a glide before the र (एयर, शेयर)
-      if (next?.phoneme === 'R' && !isVowelSound(sounds[i + 2])) return [seq(0, v('ए'), c('य', true)), one(v('ए'), 0.3), seq(0.5, v('ऐ'), c('य', true))];
+      if (next?.phoneme === 'R' && !isVowelSound(sounds[i + 2]))
+        return [seq(0, v('ए'), c('य', true)), one(v('ए'), 0.3), seq(0.5, v('ऐ'), c('य', true))];
       return [one(v('ए')), one(v('ऐ'), 0.5), one(v('अ'), 0.8)];
     case 'ER':
       return [seq(0, v('अ'), c('र', s.stress === 0))];
@@ -126,7 +142,8 @@ function optionsAt(sounds: readonly Sound[], i: number, letters: string): Option
     case 'IH':
       if (nextVowel) return [seq(0, v('इ'), c('य', true)), one(v('इ'), 0.3)];
       // "ear", "career": इ and a glide before the र (करियर)
-      if (next?.phoneme === 'R' && !isVowelSound(sounds[i + 2])) return [seq(0, v('इ'), c('य', true)), seq(0.3, v('ई'), c('य', true)), one(v('इ'), 0.4)];
+      if (next?.phoneme === 'R' && !isVowelSound(sounds[i + 2]))
+        return [seq(0, v('इ'), c('य', true)), seq(0.3, v('ई'), c('य', true)), one(v('इ'), 0.4)];
       if (s.stress === 0) return unstressed(sounds, i, letters);
       return [one(v('इ')), one(v('ई'), 0.5)];
     case 'IY':
@@ -173,7 +190,7 @@ function unstressed(sounds: readonly Sound[], i: number, letters: string): Optio
   return out;
 }
 
-const enum At {
+enum At {
   Start,
   Consonant,
   Vowel,
@@ -224,7 +241,9 @@ export function seamAt(word: string, sounds: readonly Sound[], compoundAt: numbe
 function search<T>(sounds: readonly Sound[], word: string, writer: Writer<T>, seam: number): Array<State<T>> {
   const letters = vowelLetters(word, sounds);
   let vowelIndex = 0;
-  let layer = new Map<string | number, State<T>>([[`${writer.key(writer.start)}`, { at: writer.start, ctx: At.Start, soft: false, cost: 0 }]]);
+  let layer = new Map<string | number, State<T>>([
+    [`${writer.key(writer.start)}`, { at: writer.start, ctx: At.Start, soft: false, cost: 0 }],
+  ]);
   for (let i = 0; i < sounds.length; i++) {
     const options = optionsAt(sounds, i, isVowelSound(sounds[i]) ? (letters[vowelIndex++] ?? '') : '');
     const next = new Map<string | number, State<T>>();
@@ -281,20 +300,28 @@ function push<T>(out: Array<State<T>>, writer: Writer<T>, s: State<T>, text: str
 
 /** Lexicon words that spell the pronunciation, cheapest first. */
 export function loanWords(sounds: readonly Sound[], word: string, lexicon: Lexicon, seam = -1, limit = 4): Match[] {
-  const states = search(sounds, word, {
-    start: Lexicon.ROOT,
-    append: (node, text) => {
-      const next = lexicon.step(node, text);
-      return next < 0 ? undefined : next;
+  const states = search(
+    sounds,
+    word,
+    {
+      start: Lexicon.ROOT,
+      append: (node, text) => {
+        const next = lexicon.step(node, text);
+        return next < 0 ? undefined : next;
+      },
+      key: (node) => node,
     },
-    key: (node) => node,
-  }, seam);
+    seam,
+  );
   const best = new Map<string, number>();
   for (const s of states) {
     const found = lexicon.wordAt(s.at);
     if (found !== undefined && (best.get(found) ?? Infinity) > s.cost) best.set(found, s.cost);
   }
-  return [...best].map(([w, cost]) => ({ word: w, cost })).sort((a, b) => a.cost - b.cost).slice(0, limit);
+  return [...best]
+    .map(([w, cost]) => ({ word: w, cost }))
+    .sort((a, b) => a.cost - b.cost)
+    .slice(0, limit);
 }
 
 /** The cheapest spellings of the pronunciation by these rules alone. */
@@ -302,5 +329,8 @@ export function spellLoan(sounds: readonly Sound[], word: string, seam = -1, lim
   const states = search(sounds, word, { start: '', append: (text, more) => text + more, key: (text) => text }, seam);
   const best = new Map<string, number>();
   for (const s of states) if (s.at && (best.get(s.at) ?? Infinity) > s.cost) best.set(s.at, s.cost);
-  return [...best].map(([w, cost]) => ({ word: w, cost })).sort((a, b) => a.cost - b.cost).slice(0, limit);
+  return [...best]
+    .map(([w, cost]) => ({ word: w, cost }))
+    .sort((a, b) => a.cost - b.cost)
+    .slice(0, limit);
 }

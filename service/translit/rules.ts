@@ -6,7 +6,7 @@
  */
 
 /** The decoder's view of what was written last: it decides how the next sound is written. */
-export const enum Ctx {
+export enum Ctx {
   /** nothing written yet */
   Start = 0,
   /** a consonant, whose inherent vowel may still be sounded or dropped */
@@ -27,7 +27,7 @@ export const enum Ctx {
 export const CTX_COUNT = 6;
 export const isConsonant = (ctx: Ctx) => ctx === Ctx.Consonant || ctx === Ctx.LoneConsonant;
 
-export type Kind = 'consonant' | 'vowel' | 'sign' | 'silent';
+type Kind = 'consonant' | 'vowel' | 'sign' | 'silent';
 
 export interface Production {
   latin: string;
@@ -47,10 +47,10 @@ export interface Production {
 }
 
 export const VIRAMA = '\u094D';
-export const NUKTA = '\u093C';
 const nfc = (text: string) => text.normalize('NFC');
 
 /** independent vowel → vowel sign ('' for अ: the inherent vowel) */
+// biome-ignore format: a table laid out by hand
 export const VOWEL_SIGN: Record<string, string> = {
   'अ': '', 'आ': 'ा', 'इ': 'ि', 'ई': 'ी', 'उ': 'ु', 'ऊ': 'ू', 'ऋ': 'ृ',
   'ए': 'े', 'ऐ': 'ै', 'ओ': 'ो', 'औ': 'ौ', 'ऑ': 'ॉ',
@@ -69,6 +69,7 @@ const RETROFLEXING = /r|sh/;
 const FRONT = new Set(['e', 'i', 'y']);
 
 /** consonant productions: [latin, devanagari, cost, lexicon only?] */
+// biome-ignore format: a table laid out by hand
 const CONSONANTS: Array<[string, string, number, boolean?]> = [
   ['k', 'क', 0], ['k', 'ख', 1.0, true], ['k', 'क़', 0.9], ['kh', 'ख', 0], ['kh', 'ख़', 0.4], ['q', 'क़', 0], ['q', 'क', 0.4],
   ['g', 'ग', 0], ['g', 'घ', 1.0, true], ['g', 'ग़', 1.0], ['gh', 'घ', 0], ['gh', 'ग़', 0.5],
@@ -88,6 +89,7 @@ const CONSONANTS: Array<[string, string, number, boolean?]> = [
 ];
 
 /** vowel productions: [latin, independent vowel, cost, cost at the word's end] */
+// biome-ignore format: a table laid out by hand
 const VOWELS: Array<[string, string, number, number?]> = [
   ['a', 'अ', 0, 1.6], ['a', 'आ', 0.5, 0.05], ['aa', 'आ', 0, 0], ['aah', 'आ', 0.3, 0.3],
   ['i', 'इ', 0, 0.5], ['i', 'ई', 0.4, 0.05], ['ee', 'ई', 0, 0], ['ii', 'ई', 0.2, 0.2], ['ee', 'इ', 1.5, 1.5], ['y', 'ई', 1.2, 0.8],
@@ -140,7 +142,14 @@ function build(): Production[] {
   // "pyaarr" प्यार; inside a word it is mostly a real double ("pakka" पक्का)
   for (const [latin, dev, cost, lexiconOnly] of CONSONANTS) {
     if (latin.length !== 1 || 'hyw'.includes(latin) || lexiconOnly) continue;
-    list.push({ latin: latin + latin, kind: 'consonant', dev: nfc(dev), cost: cost + COST.doubledForSingle, finalCost: cost + COST.doubledForSingleAtEnd, lexiconOnly: true });
+    list.push({
+      latin: latin + latin,
+      kind: 'consonant',
+      dev: nfc(dev),
+      cost: cost + COST.doubledForSingle,
+      finalCost: cost + COST.doubledForSingleAtEnd,
+      lexiconOnly: true,
+    });
   }
   for (const [latin, dev, cost, finalCost] of VOWELS) {
     list.push({ latin, kind: 'vowel', dev, cost, ...(finalCost !== undefined ? { finalCost } : {}) });
@@ -157,8 +166,20 @@ function build(): Production[] {
     { latin: 'dh', kind: 'consonant', dev: nfc('ढ़'), cost: 0.4, when: (ctx) => ctx !== Ctx.Start },
     // ण follows an r or sh earlier in the word ("nirnay" निर्णय, "karan" कारण, "prashikshan"),
     // though not in a verb's ending ("karna" करना)
-    { latin: 'n', kind: 'consonant', dev: 'ण', cost: 0.3, when: (_ctx, next, _prev, before, nearEnd) => RETROFLEXING.test(before) && !(nearEnd && isLatinVowel(next)) },
-    { latin: 'n', kind: 'consonant', dev: 'ण', cost: 0.6, when: (_ctx, next, _prev, before, nearEnd) => !RETROFLEXING.test(before) || (nearEnd && isLatinVowel(next)) },
+    {
+      latin: 'n',
+      kind: 'consonant',
+      dev: 'ण',
+      cost: 0.3,
+      when: (_ctx, next, _prev, before, nearEnd) => RETROFLEXING.test(before) && !(nearEnd && isLatinVowel(next)),
+    },
+    {
+      latin: 'n',
+      kind: 'consonant',
+      dev: 'ण',
+      cost: 0.6,
+      when: (_ctx, next, _prev, before, nearEnd) => !RETROFLEXING.test(before) || (nearEnd && isLatinVowel(next)),
+    },
     // after a cluster a word's last "i" is ि about as often as ी: "vyakti" व्यक्ति, "drishti"
     // दृष्टि, "buddhi" बुद्धि beside "masti" मस्ती, "chutti" छुट्टी
     { latin: 'i', kind: 'vowel', dev: 'इ', cost: 0, finalCost: 0.15, when: (ctx) => ctx === Ctx.Consonant },
@@ -172,12 +193,34 @@ function build(): Production[] {
     { latin: 'a', kind: 'vowel', dev: 'अ', cost: 1.6, finalCost: 0.1, when: (ctx, _next, prev) => ctx === Ctx.Consonant && prev === 'y' },
     // nasal vowels and anusvara before a consonant: "main" मैं, "hindi" हिंदी, "kumbh" कुंभ;
     // before y the n is mostly a letter of its own (अन्य, न्याय, कन्या)
-    { latin: 'n', kind: 'sign', dev: 'ं', cost: 0.05, finalCost: 0.15, when: (ctx, next) => afterVowel(ctx) && notBeforeVowel(next) && next !== 'y' },
+    {
+      latin: 'n',
+      kind: 'sign',
+      dev: 'ं',
+      cost: 0.05,
+      finalCost: 0.15,
+      when: (ctx, next) => afterVowel(ctx) && notBeforeVowel(next) && next !== 'y',
+    },
     { latin: 'n', kind: 'sign', dev: 'ं', cost: 0.5, when: (ctx, next) => afterVowel(ctx) && next === 'y' },
     { latin: 'n', kind: 'sign', dev: 'ँ', cost: 0.15, finalCost: 0.2, when: (ctx, next) => afterVowel(ctx) && notBeforeVowel(next) },
-    { latin: 'm', kind: 'sign', dev: 'ं', cost: 1.2, finalCost: 1.2, when: (ctx, next) => afterVowel(ctx) && notBeforeVowel(next) && !LABIALS.has(next) },
+    {
+      latin: 'm',
+      kind: 'sign',
+      dev: 'ं',
+      cost: 1.2,
+      finalCost: 1.2,
+      when: (ctx, next) => afterVowel(ctx) && notBeforeVowel(next) && !LABIALS.has(next),
+    },
     { latin: 'm', kind: 'sign', dev: 'ं', cost: 0.15, when: (ctx, next) => afterVowel(ctx) && LABIALS.has(next) },
-    { latin: 'h', kind: 'sign', dev: 'ः', cost: 0.8, finalCost: 0.8, lexiconOnly: true, when: (ctx, next) => afterVowel(ctx) && notBeforeVowel(next) },
+    {
+      latin: 'h',
+      kind: 'sign',
+      dev: 'ः',
+      cost: 0.8,
+      finalCost: 0.8,
+      lexiconOnly: true,
+      when: (ctx, next) => afterVowel(ctx) && notBeforeVowel(next),
+    },
     // a glide between vowels that the spelling does not write: "gaye" गए, "huwa" हुआ
     { latin: 'y', kind: 'silent', dev: '', cost: 0.25, when: (ctx, next) => afterVowel(ctx) && beforeVowel(next) },
     { latin: 'w', kind: 'silent', dev: '', cost: 0.6, when: (ctx, next) => afterVowel(ctx) && beforeVowel(next) },
@@ -185,7 +228,7 @@ function build(): Production[] {
   return list;
 }
 
-export const PRODUCTIONS: readonly Production[] = build();
+const PRODUCTIONS: readonly Production[] = build();
 
 /** Productions by their first letter. */
 export const PRODUCTIONS_BY_LETTER: ReadonlyMap<string, readonly Production[]> = (() => {
@@ -198,9 +241,9 @@ export const PRODUCTIONS_BY_LETTER: ReadonlyMap<string, readonly Production[]> =
   return map;
 })();
 
-
 /** For a doubled consonant typed once: the letter that doubles it (च्छ, क्क, त्थ ...). */
 export const GEMINATE: Record<string, string> = (() => {
+  // biome-ignore format: a table laid out by hand
   const pairs: Record<string, string> = {
     'ख': 'क', 'घ': 'ग', 'छ': 'च', 'झ': 'ज', 'ठ': 'ट', 'ढ': 'ड', 'थ': 'त', 'ध': 'द', 'फ': 'प', 'भ': 'ब',
   };

@@ -13,6 +13,7 @@ import { seamAt, spellLoan } from './loans.ts';
 const shared = createTransliterator();
 
 describe('the converter with the team lexicon', () => {
+  // biome-ignore format: a table laid out by hand
   it.each([
     ['namaste', 'नमस्ते'], ['bharat', 'भारत'], ['nahi', 'नहीं'], ['hindi', 'हिंदी'], ['ladka', 'लड़का'],
     ['acha', 'अच्छा'], ['gyan', 'ज्ञान'], ['janamdin', 'जन्मदिन'], ['yeh', 'यह'], ['gaye', 'गए'], ['kya', 'क्या'],
@@ -52,15 +53,33 @@ describe('the converter with the team lexicon', () => {
 describe('English words typed in English spelling', () => {
   const english = loadEnglishWords();
   const loan = (word: string) => {
-    const spellings = english.pronunciations(word).flatMap((sounds) => spellLoan(sounds, word, seamAt(word, sounds, english.compoundAt(word)), 1));
+    const spellings = english
+      .pronunciations(word)
+      .flatMap((sounds) => spellLoan(sounds, word, seamAt(word, sounds, english.compoundAt(word)), 1));
     return spellings.sort((a, b) => a.cost - b.cost)[0]?.word;
   };
 
   it.each([
-    ['company', 'कंपनी'], ['computer', 'कंप्यूटर'], ['doctor', 'डॉक्टर'], ['station', 'स्टेशन'], ['office', 'ऑफ़िस'],
-    ['phone', 'फ़ोन'], ['line', 'लाइन'], ['internet', 'इंटरनेट'], ['player', 'प्लेयर'], ['idea', 'आइडिया'],
-    ['class', 'क्लास'], ['student', 'स्टूडेंट'], ['morning', 'मॉर्निंग'], ['airport', 'एयरपोर्ट'], ['website', 'वेबसाइट'],
-    ['share', 'शेयर'], ['power', 'पावर'], ['account', 'अकाउंट'], ['bank', 'बैंक'], ['medical', 'मेडिकल'],
+    ['company', 'कंपनी'],
+    ['computer', 'कंप्यूटर'],
+    ['doctor', 'डॉक्टर'],
+    ['station', 'स्टेशन'],
+    ['office', 'ऑफ़िस'],
+    ['phone', 'फ़ोन'],
+    ['line', 'लाइन'],
+    ['internet', 'इंटरनेट'],
+    ['player', 'प्लेयर'],
+    ['idea', 'आइडिया'],
+    ['class', 'क्लास'],
+    ['student', 'स्टूडेंट'],
+    ['morning', 'मॉर्निंग'],
+    ['airport', 'एयरपोर्ट'],
+    ['website', 'वेबसाइट'],
+    ['share', 'शेयर'],
+    ['power', 'पावर'],
+    ['account', 'अकाउंट'],
+    ['bank', 'बैंक'],
+    ['medical', 'मेडिकल'],
   ])('%s is spelled %s from its pronunciation', (word, hindi) => {
     expect(loan(word)).toBe(hindi.normalize('NFC'));
   });
@@ -72,8 +91,17 @@ describe('English words typed in English spelling', () => {
   });
 
   it.each([
-    ['company', 'कंपनी'], ['computer', 'कंप्यूटर'], ['phone', 'फ़ोन|फोन'], ['car', 'कार'],
-    ['bus', 'बस'], ['kar', 'कर'], ['mera', 'मेरा'], ['hai', 'है'], ['to', 'तो'], ['main', 'मैं'], ['the', 'थे'],
+    ['company', 'कंपनी'],
+    ['computer', 'कंप्यूटर'],
+    ['phone', 'फ़ोन|फोन'],
+    ['car', 'कार'],
+    ['bus', 'बस'],
+    ['kar', 'कर'],
+    ['mera', 'मेरा'],
+    ['hai', 'है'],
+    ['to', 'तो'],
+    ['main', 'मैं'],
+    ['the', 'थे'],
   ])('%s → %s first: the loan against the Hindi readings of the same letters', (latin, hindi) => {
     expect(hindi.normalize('NFC').split('|')).toContain(shared.convert(latin)[0]);
   });
@@ -83,8 +111,14 @@ describe('sound rules', () => {
   const rules = (latin: string, n: number) => spellByRules(latin, n).map((m) => m.word);
 
   it.each([
-    ['anya', 2, 'अन्य'], ['mukhya', 2, 'मुख्य'], ['nirnay', 3, 'निर्णय'], ['karan', 4, 'करण'], ['kamai', 1, 'कमाई'],
-    ['vyakti', 3, 'व्यक्ति'], ['cinema', 1, 'सिनेमा'], ['cricket', 1, 'क्रिकेत'],
+    ['anya', 2, 'अन्य'],
+    ['mukhya', 2, 'मुख्य'],
+    ['nirnay', 3, 'निर्णय'],
+    ['karan', 4, 'करण'],
+    ['kamai', 1, 'कमाई'],
+    ['vyakti', 3, 'व्यक्ति'],
+    ['cinema', 1, 'सिनेमा'],
+    ['cricket', 1, 'क्रिकेत'],
   ])('%s: %s within the first %i by the rules alone', (latin, n, hindi) => {
     expect(rules(latin, n as number)).toContain(hindi);
   });

@@ -5,7 +5,7 @@
  * lexicon, from the pronunciation of an English word typed in English spelling, and from
  * what members chose for the same Latin word before.
  */
-import { Lexicon, normaliseWord } from './lexicon.ts';
+import { type Lexicon, normaliseWord } from './lexicon.ts';
 import { matchLexicon, spellByRules } from './decode.ts';
 import type { EnglishTier, EnglishWords } from './english.ts';
 import { loanWords, seamAt, spellLoan } from './loans.ts';
@@ -31,12 +31,59 @@ const LOAN_COUNT: Record<EnglishTier, number> = { 10: 300, 20: 150, 35: 60, 40: 
 const UNLISTED_LOAN_SHARE = 0.05;
 /** English words that Hindi text does not borrow: their letters are read as Hindi first ("to" तो, "me" में) */
 const FUNCTION_WORDS = new Set([
-  'a', 'an', 'the', 'to', 'of', 'in', 'on', 'at', 'by', 'for', 'from', 'with', 'as', 'is', 'am', 'are', 'was', 'be',
-  'me', 'my', 'he', 'his', 'her', 'she', 'we', 'us', 'it', 'its', 'you', 'your', 'they', 'them', 'and', 'or', 'but',
-  'so', 'do', 'did', 'not', 'if', 'then', 'than', 'that', 'this', 'these', 'those', 'there', 'here', 'has', 'had',
+  'a',
+  'an',
+  'the',
+  'to',
+  'of',
+  'in',
+  'on',
+  'at',
+  'by',
+  'for',
+  'from',
+  'with',
+  'as',
+  'is',
+  'am',
+  'are',
+  'was',
+  'be',
+  'me',
+  'my',
+  'he',
+  'his',
+  'her',
+  'she',
+  'we',
+  'us',
+  'it',
+  'its',
+  'you',
+  'your',
+  'they',
+  'them',
+  'and',
+  'or',
+  'but',
+  'so',
+  'do',
+  'did',
+  'not',
+  'if',
+  'then',
+  'than',
+  'that',
+  'this',
+  'these',
+  'those',
+  'there',
+  'here',
+  'has',
+  'had',
 ]);
 /** longest Latin run that is converted; longer ones come back as typed */
-export const MAX_LATIN = 40;
+const MAX_LATIN = 40;
 
 export interface Candidate {
   word: string;
@@ -47,7 +94,10 @@ export class Transliterator {
   /** Latin word → Devanagari word → times members chose it */
   private readonly choices = new Map<string, Map<string, number>>();
 
-  constructor(readonly lexicon: Lexicon, readonly english?: EnglishWords) {}
+  constructor(
+    readonly lexicon: Lexicon,
+    readonly english?: EnglishWords,
+  ) {}
 
   /** A member chose `hindi` for `latin` (`uses` times). */
   learn(latin: string, hindi: string, uses = 1): void {
@@ -72,7 +122,7 @@ export class Transliterator {
     // the longest run carries the choice; any other run takes its best candidate
     const main = runs.reduce((a, b) => (b.length > a.length ? b : a));
     const mainAt = parts.indexOf(main);
-    const fixed = parts.map((part, i) => (i % 2 === 1 && i !== mainAt ? this.candidates(part, 1)[0]?.word ?? part : part));
+    const fixed = parts.map((part, i) => (i % 2 === 1 && i !== mainAt ? (this.candidates(part, 1)[0]?.word ?? part) : part));
     return this.candidates(main, limit).map((c) => {
       const copy = [...fixed];
       copy[mainAt] = c.word;
@@ -121,7 +171,9 @@ export class Transliterator {
     // a loan the lexicon does not know is a guess: it outranks spellings by the rules, not words
     const prior = (word: string) => {
       const count = this.lexicon.count(word);
-      return count > 0 ? -bonus - FREQUENCY_WEIGHT * Math.log(Math.min(count, cap)) : -FREQUENCY_WEIGHT * Math.log(cap * UNLISTED_LOAN_SHARE);
+      return count > 0
+        ? -bonus - FREQUENCY_WEIGHT * Math.log(Math.min(count, cap))
+        : -FREQUENCY_WEIGHT * Math.log(cap * UNLISTED_LOAN_SHARE);
     };
     const compound = english.compoundAt(latin);
     for (const sounds of english.pronunciations(latin)) {

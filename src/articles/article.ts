@@ -5,7 +5,7 @@ import { absolute, setUserImage } from '../core/session.ts';
 import type { ArticleDetailRecord, CommentRecord } from '../core/records.ts';
 import { screenAddress, type ArticlesContext } from './context.ts';
 
-export const EMPTY_COMMENT = 'कृपया कमेंट भरिए';
+const EMPTY_COMMENT = 'कृपया कमेंट भरिए';
 const HEART = 'images/likes.svg';
 const RED_HEART = 'images/likes_red.svg';
 
@@ -29,7 +29,7 @@ export function createArticleScreen(ctx: ArticlesContext) {
   const comments = pagedList<CommentRecord>({
     list: (screen) => screen.querySelector('.a-comments'),
     fetch: (skip, take) => api.articleComments(currentUrl, skip, take),
-    card: (record) => ctx.makeComment(record),
+    card: (record) => ctx.db.makeComment(record),
     loader,
     locked: () => ctx.db.scrollLocked,
   });
@@ -93,14 +93,14 @@ export function createArticleScreen(ctx: ArticlesContext) {
 
     currentUrl = url;
     comments.attach(page);
-    comments.fill(Array.isArray(detail.Cmts) ? detail.Cmts : []);
+    comments.fill(detail.Cmts ?? []);
     if (!comments.finished) comments.arm();
   }
 
   return {
     article(): void {
       const page = pages.current();
-      if (!page || page.id !== 'p-article') return;
+      if (page?.id !== 'p-article') return;
       const url = pages.param(1);
       if (!url) return;
       comments.disarm();
@@ -108,7 +108,7 @@ export function createArticleScreen(ctx: ArticlesContext) {
       api.articleLoad(url).then((detail) => {
         loader.hide();
         // a load that comes back after the member moved on fills nothing
-        if (!detail || typeof detail !== 'object' || pages.current() !== page) return;
+        if (!detail || pages.current() !== page) return;
         fill(page, detail);
       });
     },
@@ -128,21 +128,18 @@ export function createArticleScreen(ctx: ArticlesContext) {
         loader.hideBtn(button);
         liking.delete(button);
       };
-      api.likeManage(url, like).then(
-        (accepted) => {
-          done();
-          if (!accepted) return;
-          showLike(button, like, like ? count + 1 : Math.max(0, count - 1));
-          // the same article's other buttons on the document now say the same
-          for (const other of document.querySelectorAll<HTMLElement>('.like-btn')) {
-            if (other === button || other.dataset.url !== url || liking.has(other)) continue;
-            if ((other.dataset.liked === 'true') === like) continue;
-            const theirs = countOf(other.querySelector('.like-count'));
-            showLike(other, like, like ? theirs + 1 : Math.max(0, theirs - 1));
-          }
-        },
-        done,
-      );
+      api.likeManage(url, like).then((accepted) => {
+        done();
+        if (!accepted) return;
+        showLike(button, like, like ? count + 1 : Math.max(0, count - 1));
+        // the same article's other buttons on the document now say the same
+        for (const other of document.querySelectorAll<HTMLElement>('.like-btn')) {
+          if (other === button || other.dataset.url !== url || liking.has(other)) continue;
+          if ((other.dataset.liked === 'true') === like) continue;
+          const theirs = countOf(other.querySelector('.like-count'));
+          showLike(other, like, like ? theirs + 1 : Math.max(0, theirs - 1));
+        }
+      }, done);
     },
 
     loadArticle(url: string, isQuestion: boolean): void {
@@ -166,9 +163,9 @@ export function createArticleScreen(ctx: ArticlesContext) {
       api.sendComment(url, text).then((answer) => {
         loader.hideBtn(button);
         sending.delete(button);
-        if (!answer || typeof answer !== 'object' || url !== currentUrl) return;
+        if (!answer || url !== currentUrl) return;
         // on top of the list; the paging offset counts only what the service's pages brought
-        comments.prepend(ctx.makeComment(answer), false);
+        comments.prepend(ctx.db.makeComment(answer), false);
         box.value = '';
         const shown = page.querySelector('.a-comments-count');
         if (shown) shown.textContent = String(countOf(shown) + 1);

@@ -1,6 +1,6 @@
 import { raw } from '../platform/html.ts';
 
-export const SPINNER = 'images/loading-new.gif';
+const SPINNER = 'images/loading-new.gif';
 const LAYER_LIMIT_MS = 10_000;
 
 /** The busy layer, the small spinner strip after a list, and the button spinner. */
@@ -8,8 +8,7 @@ export function createLoader(doc: Document = document) {
   const kept = new WeakMap<Element, string>();
   const layer = () => doc.querySelector<HTMLElement>('.loader-bg');
   const strip = () => doc.querySelector<HTMLElement>('.small-loader');
-  const element = (target: Element | string | null) =>
-    typeof target === 'string' ? doc.querySelector(target) : target;
+  const element = (target: Element | string | null) => (typeof target === 'string' ? doc.querySelector(target) : target);
 
   const loader = {
     show(): void {

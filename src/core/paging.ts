@@ -4,7 +4,7 @@ import { scrollStop } from '../platform/scroll.ts';
 import type { Loader } from './loader.ts';
 
 /** Records asked for per request, for every list but a page's followers. */
-export const PAGE_SIZE = 10;
+const PAGE_SIZE = 10;
 
 /** The outer height of the bars on one side of a screen's content, less one; a side without bars gives −1. */
 function barsHeight(bars: HTMLElement[]): number {
@@ -60,7 +60,7 @@ export interface PagedListOptions<T> {
 }
 
 /** A page of cards as one markup text, wrapped in its page block when the list has one. */
-export function pageMarkup(cards: string[], pageClass?: string): string {
+function pageMarkup(cards: string[], pageClass?: string): string {
   const joined = cards.join('');
   return pageClass ? `<div class="${escapeHtml(pageClass)}">${joined}</div>` : joined;
 }
@@ -177,8 +177,6 @@ export function pagedList<T>(options: PagedListOptions<T>) {
   };
   return list;
 }
-
-export type PagedList<T> = ReturnType<typeof pagedList<T>>;
 
 const guarded = new WeakSet<HTMLElement>();
 

@@ -2,7 +2,9 @@ import '@fontsource/noto-sans-devanagari/400.css';
 import '@fontsource/noto-sans-devanagari/600.css';
 import { actions } from '../platform/actions.ts';
 import { createLoader } from '../core/loader.ts';
+import { notBuilt } from '../core/not-built.ts';
 import { createSession, type Session } from '../core/session.ts';
+import { inviteCards } from '../cards/members.ts';
 import type { Loader } from '../core/loader.ts';
 import type { Start } from '../start/start.ts';
 import { createPhotoFlow } from '../start/photo.ts';
@@ -11,7 +13,13 @@ import { createFirstStep } from '../start/first-step.ts';
 /** What both entry documents create first: the busy indicator and the session object. */
 export function createCore() {
   const loader = createLoader();
-  const isApp = createSession(loader);
+  const isApp = createSession(loader, (isApp) => ({
+    ...inviteCards(isApp),
+    invite: notBuilt('isApp.invite'),
+    inviteOnPage: notBuilt('isApp.inviteOnPage'),
+    friendManage: notBuilt('isApp.friendManage'),
+    sms: notBuilt('isApp.sms'),
+  }));
   window.loader = loader;
   window.isApp = isApp;
   actions.install();

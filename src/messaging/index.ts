@@ -9,7 +9,7 @@ import { messagesApi } from './api.ts';
 import { createChat, sharedPicture, EMPTY_TEXT_ALERT } from './chat.ts';
 import type { HubModule } from './hub.ts';
 
-export const MAX_RECIPIENTS = 10;
+const MAX_RECIPIENTS = 10;
 const TEXTS = {
   inboxEmpty: 'सन्देश उपलब्ध नहीं हैं',
   sentEmpty: 'आपने अभी तक कोई सन्देश नहीं भेजा ',
@@ -22,7 +22,7 @@ const TEXTS = {
  * chat screen, and what happens when a chat line arrives from the hub.
  */
 export function createMessages(db: Dashboard, loader: Loader, hub: Pick<HubModule, 'sendChat'>) {
-  const card = (record: MessageRecord) => db.makeMessage?.(record) ?? '';
+  const card = (record: MessageRecord) => db.makeMessage(record);
   const chat = createChat(db, loader, hub);
 
   const inbox = pagedList<MessageRecord>({
@@ -111,11 +111,14 @@ export function createMessages(db: Dashboard, loader: Loader, hub: Pick<HubModul
       const list = field<HTMLElement>('.to-list');
       if (!to || !list) return;
       loader.small(list);
-      messagesApi.recipients(to.value).then((answer) => {
-        loader.hideSmall();
-        if (!answer || answer.length === 0 || !list.isConnected) return;
-        list.innerHTML = answer.map((record: RecipientRecord) => db.makeMessageTo?.(record) ?? '').join('');
-      }, () => undefined);
+      messagesApi.recipients(to.value).then(
+        (answer) => {
+          loader.hideSmall();
+          if (!answer || answer.length === 0 || !list.isConnected) return;
+          list.innerHTML = answer.map((record: RecipientRecord) => db.makeMessageTo(record)).join('');
+        },
+        () => undefined,
+      );
     },
 
     /** a tapped suggestion: its name goes after the last comma, its user name onto the hidden list */
@@ -154,14 +157,17 @@ export function createMessages(db: Dashboard, loader: Loader, hub: Pick<HubModul
         return;
       }
       loader.btn(button);
-      messagesApi.send({ Text: text.value, To: toEmail.value, Image: sharedPicture(), Link: '' }).then(async (record) => {
-        loader.hideBtn(button);
-        if (!record) return;
-        const markup = card(record);
-        const wasStarted = sent.started;
-        await pages.change('p-sentmessages', { transition: 'fade' });
-        if (wasStarted) document.querySelector('#p-sentmessages .sent-message-list')?.insertAdjacentHTML('beforeend', markup);
-      }, () => undefined);
+      messagesApi.send({ Text: text.value, To: toEmail.value, Image: sharedPicture(), Link: '' }).then(
+        async (record) => {
+          loader.hideBtn(button);
+          if (!record) return;
+          const markup = card(record);
+          const wasStarted = sent.started;
+          await pages.change('p-sentmessages', { transition: 'fade' });
+          if (wasStarted) document.querySelector('#p-sentmessages .sent-message-list')?.insertAdjacentHTML('beforeend', markup);
+        },
+        () => undefined,
+      );
     },
 
     chat: chat.chat,
@@ -186,7 +192,7 @@ export function createMessages(db: Dashboard, loader: Loader, hub: Pick<HubModul
   return messages;
 }
 
-export type Messages = ReturnType<typeof createMessages>;
+type Messages = ReturnType<typeof createMessages>;
 
 declare module '../core/db.ts' {
   interface DashboardFeatures {

@@ -22,7 +22,7 @@ export interface HubOptions {
   logging?: boolean;
 }
 
-export type HubState = 'connecting' | 'connected' | 'reconnecting' | 'disconnected';
+type HubState = 'connecting' | 'connected' | 'reconnecting' | 'disconnected';
 
 export interface Hub {
   /** calls a hub method; waits while the connection is not open, so nothing sent is dropped */
@@ -59,17 +59,24 @@ export function openHub(options: HubOptions): Hub {
 
   const state = (): HubState => {
     switch (connection.state) {
-      case states.connected: return 'connected';
-      case states.connecting: return 'connecting';
-      case states.reconnecting: return 'reconnecting';
-      default: return 'disconnected';
+      case states.connected:
+        return 'connected';
+      case states.connecting:
+        return 'connecting';
+      case states.reconnecting:
+        return 'reconnecting';
+      default:
+        return 'disconnected';
     }
   };
 
   const send = (method: string, args: unknown[]) =>
     new Promise<unknown>((resolve, reject) => {
       try {
-        proxy.invoke(method, ...args).done(resolve).fail(reject);
+        proxy
+          .invoke(method, ...args)
+          .done(resolve)
+          .fail(reject);
       } catch (error) {
         reject(error);
       }

@@ -8,7 +8,7 @@
 
 export type Transition = 'none' | 'fade' | 'slideup';
 
-export interface ShowInfo {
+interface ShowInfo {
   /** the first screen shown as the document became ready */
   initial: boolean;
 }
@@ -38,7 +38,7 @@ let changeCount = 0;
 
 function embedded(id: string): HTMLElement | null {
   const el = document.getElementById(id);
-  return el && el.classList.contains('page') && !el.hasAttribute('data-loaded') ? el : null;
+  return el?.classList.contains('page') && !el.hasAttribute('data-loaded') ? el : null;
 }
 
 /** "#article?x?y", "article.html?x", "p-login" → name and the rest from the first "?" on */
@@ -131,6 +131,12 @@ export const pages = {
     return open(target, options, false);
   },
 
+  /** whether a target ("#article?x", "p-login") names a screen of this document or a page document */
+  exists(target: string): boolean {
+    const { name } = parseTarget(target);
+    return embedded(name) !== null || documentLoader(name) !== undefined || documentLoader(name.replace(/^p-/, '')) !== undefined;
+  },
+
   back(): void {
     history.back();
   },
@@ -174,10 +180,13 @@ export const pages = {
   },
 
   /** a listener on a long-lived target (document, window) that belongs to a screen */
-  listen<K extends keyof DocumentEventMap>(page: HTMLElement, target: Document | Window, type: K, listener: (event: DocumentEventMap[K]) => void): void {
+  listen<K extends keyof DocumentEventMap>(
+    page: HTMLElement,
+    target: Document | Window,
+    type: K,
+    listener: (event: DocumentEventMap[K]) => void,
+  ): void {
     target.addEventListener(type, listener as EventListener);
     pages.own(page, () => target.removeEventListener(type, listener as EventListener));
   },
 };
-
-export type Pages = typeof pages;

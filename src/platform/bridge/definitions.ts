@@ -4,7 +4,10 @@ export type BridgeErrorCode = 'cancelled' | 'denied' | 'unavailable' | 'timeout'
 
 /** Every capability rejects only with this; a cancel is an outcome, not a failure. */
 export class BridgeError extends Error {
-  constructor(readonly code: BridgeErrorCode, message: string = code) {
+  constructor(
+    readonly code: BridgeErrorCode,
+    message: string = code,
+  ) {
     super(message);
     this.name = 'BridgeError';
   }

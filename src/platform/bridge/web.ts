@@ -75,7 +75,8 @@ export const webBridge: Bridge = {
         if (!navigator.geolocation) return reject(new BridgeError('unavailable'));
         navigator.geolocation.getCurrentPosition(
           (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-          (e) => reject(new BridgeError(e.code === e.PERMISSION_DENIED ? 'denied' : e.code === e.TIMEOUT ? 'timeout' : 'failed', e.message)),
+          (e) =>
+            reject(new BridgeError(e.code === e.PERMISSION_DENIED ? 'denied' : e.code === e.TIMEOUT ? 'timeout' : 'failed', e.message)),
           { timeout: timeoutMs, enableHighAccuracy: highAccuracy },
         );
         return undefined;

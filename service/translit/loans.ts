@@ -241,9 +241,7 @@ export function seamAt(word: string, sounds: readonly Sound[], compoundAt: numbe
 function search<T>(sounds: readonly Sound[], word: string, writer: Writer<T>, seam: number): Array<State<T>> {
   const letters = vowelLetters(word, sounds);
   let vowelIndex = 0;
-  let layer = new Map<string | number, State<T>>([
-    [`${writer.key(writer.start)}`, { at: writer.start, ctx: At.Start, soft: false, cost: 0 }],
-  ]);
+  let layer: Array<State<T>> = [{ at: writer.start, ctx: At.Start, soft: false, cost: 0 }];
   for (let i = 0; i < sounds.length; i++) {
     const options = optionsAt(sounds, i, isVowelSound(sounds[i]) ? (letters[vowelIndex++] ?? '') : '');
     const next = new Map<string | number, State<T>>();
@@ -252,16 +250,16 @@ function search<T>(sounds: readonly Sound[], word: string, writer: Writer<T>, se
       const old = next.get(key);
       if (!old || old.cost > s.cost) next.set(key, s);
     };
-    for (const state of [...layer.values()].sort((a, b) => a.cost - b.cost).slice(0, BEAM)) {
+    for (const state of layer.sort((a, b) => a.cost - b.cost).slice(0, BEAM)) {
       for (const option of options) {
         const from = i === seam ? { ...state, soft: true } : state;
         for (const s of write(from, option.units, writer)) keep({ ...s, cost: s.cost + option.cost });
       }
     }
-    layer = next;
-    if (layer.size === 0) return [];
+    layer = [...next.values()];
+    if (layer.length === 0) return [];
   }
-  return [...layer.values()];
+  return layer;
 }
 
 function write<T>(state: State<T>, units: readonly Unit[], writer: Writer<T>): Array<State<T>> {

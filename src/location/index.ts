@@ -1,6 +1,6 @@
 import { getForeignJson } from '../platform/http.ts';
 import { perRun, type Store, type PerRunKey } from '../platform/stores.ts';
-import { bridge, type GeolocationCapability } from '../platform/bridge/index.ts';
+import { bridgeReady, type GeolocationCapability } from '../platform/bridge/index.ts';
 import { settings } from '../settings.ts';
 
 /**
@@ -35,7 +35,8 @@ export interface LocationDeps {
 
 const defaults = (): LocationDeps => ({
   fetchRecord: (url) => getForeignJson<unknown>(url),
-  geolocation: () => bridge().geolocation,
+  // the record's answer may come before the phone's bridge is in place
+  geolocation: () => ({ position: (options) => bridgeReady().then((b) => b.geolocation.position(options)) }),
   store: perRun,
   url: settings.ipLocationUrl,
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signIn } from './helpers.ts';
-import { trapScripts, xssPayloads } from './xss.ts';
+import { CALL_PAYLOADS, callsInMarkup, loadEverything, noteCorpus, trapScripts, watchCallLoads, xssPayloads } from './xss.ts';
 
 // Hostile records through every field of the page, member and message cards, in Chromium.
 
@@ -14,8 +14,13 @@ const OWN = [
   'data:text/html,<script>window.__ran = 1</script>',
   '//evil.example/x',
   'https://evil.example/" onmouseover="window.__ran=1',
+  ...CALL_PAYLOADS,
 ];
-const { payloads } = xssPayloads(OWN);
+const sweep = xssPayloads(OWN);
+const { payloads } = sweep;
+
+// biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures from this pattern; none is needed
+test.beforeEach(async ({}, info) => noteCorpus(info, sweep));
 
 const records = (p: string, i: number) => ({
   message: { UserName: p, Name: p, Image: p, Date: p, Message: p, Count: p, IsOnline: i % 2 === 0 },
@@ -66,9 +71,10 @@ function unsafeParts(page: Page): Promise<string[]> {
   });
 }
 
-test('no page, member or message card runs or opens what the service sends', async ({ page }) => {
+test('no page, member or message card runs or opens what the service sends, nor loads a call of the service', async ({ page }) => {
   test.setTimeout(120_000);
   const ran = await trapScripts(page);
+  const loads = watchCallLoads(page);
   await signIn(page);
   const all = payloads.map(records);
   await page.route('**/M/AppMessages/HomeMessages?*', (route) =>
@@ -94,6 +100,9 @@ test('no page, member or message card runs or opens what the service sends', asy
   );
   await page.waitForTimeout(1000);
   expect(await unsafeParts(page)).toEqual([]);
+  await loadEverything(page);
+  await page.waitForTimeout(300);
+  expect([...(await callsInMarkup(page, '.lv-item, .slide, .chat-line')), ...loads]).toEqual([]);
 
   // tapping a card whose kind is unknown, so that its target is the service's as sent, stays in the app
   const origin = new URL(page.url()).origin;

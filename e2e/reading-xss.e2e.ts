@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signIn } from './helpers.ts';
-import { trapScripts, xssPayloads } from './xss.ts';
+import { CALL_PAYLOADS, callsInMarkup, loadEverything, noteCorpus, trapScripts, watchCallLoads, xssPayloads } from './xss.ts';
 
 /** Vectors of our own, each of which sets window.__ran if it ever runs. */
 const OWN = [
@@ -19,6 +19,7 @@ const OWN = [
   'data:text/html,<script>window.__ran = 1</script>',
   'https://evil.example/youtube.com/watch?v=q7mQ2vXf1aE',
   'javascript:alert(1)//youtube.com/watch?v=q7mQ2vXf1aE',
+  ...CALL_PAYLOADS,
 ];
 
 /** An article record with the payload in every field a card or the article screen shows. */
@@ -75,11 +76,14 @@ async function trap(page: Page): Promise<string[]> {
   return ran;
 }
 
+/** The rendered cards and screen that the sweep looks into. */
+const ROOTS = '.art-card, .forum-card, .forum-sgstn, .comment, #p-article';
+
 /** What the rendered document holds that could run or leave the app; [] when nothing. */
 function unsafeParts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+  return page.evaluate((selectors) => {
     const found: string[] = [];
-    const roots = document.querySelectorAll('.art-card, .forum-card, .forum-sgstn, .comment, #p-article');
+    const roots = document.querySelectorAll(selectors);
     const okMedia = (v: string) => /^(https?:\/\/|\/(?!\/)|images\/)/i.test(v.trim());
     const okLink = (v: string) => /^(https?:\/\/|\/(?!\/)|images\/|#)/i.test(v.trim());
     for (const el of [...roots].flatMap((root) => [root, ...root.querySelectorAll('*')])) {
@@ -97,24 +101,25 @@ function unsafeParts(page: Page): Promise<string[]> {
       }
     }
     return found;
-  });
+  }, ROOTS);
 }
 
-const { payloads, fromCorpus } = xssPayloads(OWN);
+const sweep = xssPayloads(OWN);
+const { payloads } = sweep;
+
+/** What the rendered cards load, or name for loading, of the service's own calls; [] when nothing. */
+async function callLoads(page: Page, loads: string[]): Promise<string[]> {
+  await loadEverything(page);
+  await page.waitForTimeout(300);
+  return [...(await callsInMarkup(page, ROOTS)), ...loads];
+}
 
 // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures from this pattern; none is needed
-test.beforeEach(async ({}, info) => {
-  info.annotations.push({
-    type: 'corpus',
-    description: fromCorpus
-      ? `${payloads.length} payloads, with ../shared/data/xss-vectors.json`
-      : 'own payloads only: ../shared/data/xss-vectors.json is not there',
-  });
-  if (!fromCorpus) console.log("xss sweep: ../shared/data/xss-vectors.json not found, sweeping the repository's own vectors only");
-});
+test.beforeEach(async ({}, info) => noteCorpus(info, sweep));
 
-test('no card runs what the service sends', async ({ page }) => {
+test('no card runs what the service sends, nor loads a call of the service', async ({ page }) => {
   const ran = await trap(page);
+  const loads = watchCallLoads(page);
   await signIn(page);
   await page.route('**/M/AppArticles/HomeArticles?*', (route) => {
     const skip = new URL(route.request().url()).searchParams.get('SkipCount');
@@ -140,6 +145,7 @@ test('no card runs what the service sends', async ({ page }) => {
   );
   await page.waitForTimeout(1000);
   expect(await unsafeParts(page)).toEqual([]);
+  expect(await callLoads(page, loads)).toEqual([]);
   // tapping what is left of links in formatted text opens nothing outside the app
   const own = page.locator('#own-link');
   if (await own.count()) await own.first().click({ force: true });
@@ -148,9 +154,10 @@ test('no card runs what the service sends', async ({ page }) => {
   expect(page.url()).toContain('/dashboard.html');
 });
 
-test('the article screen runs nothing that the service sends', async ({ page }) => {
+test('the article screen runs nothing that the service sends, nor loads a call of the service', async ({ page }) => {
   test.setTimeout(180_000);
   const ran = await trap(page);
+  const loads = watchCallLoads(page);
   await signIn(page);
   const byUrl = new Map(payloads.map((p, i) => [String(articleRecord(p, i).Url), i]));
   await page.route('**/M/AppArticles/ArticleLoad', (route) => {
@@ -169,6 +176,7 @@ test('the article screen runs nothing that the service sends', async ({ page }) 
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
       await page.waitForTimeout(300);
       expect(await unsafeParts(page), `after payload ${i}`).toEqual([]);
+      expect(await callLoads(page, loads), `after payload ${i}`).toEqual([]);
       expect(ran, `after payload ${i}`).toEqual([]);
     }
   }

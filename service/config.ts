@@ -24,6 +24,19 @@ export interface Settings {
   demoPassword: string;
   /** cookies for a phone build on its own origin need SameSite=None; Secure */
   crossSiteCookies: boolean;
+  /** what the log keeps: 'warn' keeps warnings and errors */
+  logLevel: LogLevel;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevel(value: string | undefined): LogLevel {
+  const level = (value ?? '').trim().toLowerCase() || 'warn';
+  if (!(LOG_LEVELS as readonly string[]).includes(level)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${value}"`);
+  }
+  return level as LogLevel;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -47,5 +60,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seed: flag(env.SEED, true),
     demoPassword: env.DEMO_PASSWORD ?? 'namaste123',
     crossSiteCookies: flag(env.CROSS_SITE_COOKIES, allowOrigin !== ''),
+    logLevel: logLevel(env.LOG_LEVEL),
   };
 }

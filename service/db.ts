@@ -192,6 +192,10 @@ const migrations: string[] = [
   );
   CREATE INDEX uploads_member ON uploads(MemberId);
   `,
+  // messages read before SeenAt existed were seen too: the messages counter counts only the unseen
+  `
+  UPDATE messages SET SeenAt = ReadAt WHERE SeenAt IS NULL AND ReadAt IS NOT NULL;
+  `,
 ];
 
 export function openDatabase(file: string): Db {
@@ -204,9 +208,13 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
+/** How many steps the schema has: the version a database has once opened here. */
+export const SCHEMA_VERSION = migrations.length;
+
+/** Takes the database's schema through the steps it has not taken yet. */
 function migrate(db: Db): void {
   const done = db.pragma('user_version', { simple: true }) as number;
-  for (let step = done; step < migrations.length; step++) {
+  for (let step = done; step < SCHEMA_VERSION; step++) {
     db.transaction(() => {
       db.exec(migrations[step]!);
       db.pragma(`user_version = ${step + 1}`);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { plainText, sanitizeComment, sanitizeFormatted } from './sanitize.ts';
-import { letterOf, snippetOf } from './articles/records.ts';
+import { isPictureAddress, plainText, sanitizeComment, sanitizeFormatted } from './sanitize.ts';
+import { letterOf, snippetOf } from './domain/article-records.ts';
+import { PICTURE_ADDRESSES } from '../e2e/picture-addresses.ts';
 
 describe('formatted text', () => {
   it.each([
@@ -32,6 +33,26 @@ describe('formatted text', () => {
 
   it('reads the visible text of a body', () => {
     expect(plainText('<p>एक</p><p>दो<br>तीन &amp; चार</p>')).toBe('एक दो तीन & चार');
+  });
+});
+
+describe('which pictures formatted text may load', () => {
+  it.each(PICTURE_ADDRESSES)('%j → %s', (address, allowed) => {
+    expect(isPictureAddress(address)).toBe(allowed);
+  });
+
+  it.each([
+    ['<p>चित्र <img src="/AppStart/CropImages?imagePath=/uploads/a.jpg&amp;CropType=userPic&amp;cropPointX=0"></p>', '<p>चित्र </p>'],
+    ['<img src="&#47;AppStart&#47;CropImages?imagePath=x">', ''],
+    ['<img src="http://localhost:8080/M/AppStart/LogOut">', ''],
+    ['<img src="/uploads/a.jpg" srcset="/AppStart/CropImages?x 2x">', '<img src="/uploads/a.jpg" />'],
+    ['<picture><source srcset="/M/AppStart/LogOut"><img src="/uploads/a.jpg"></picture>', '<img src="/uploads/a.jpg" />'],
+    ['<video poster="/M/AppStart/LogOut" src="/M/AppStart/LogOut"></video>', ''],
+    ['<iframe src="/M/AppStart/LogOut"></iframe>', ''],
+    ['<p style="background-image:url(/M/AppStart/LogOut)">x</p>', '<p>x</p>'],
+    ['<a href="/M/AppStart/LogOut">कड़ी</a>', '<a href="/M/AppStart/LogOut">कड़ी</a>'],
+  ])('%s', (dirty, clean) => {
+    expect(sanitizeFormatted(dirty)).toBe(clean);
   });
 });
 

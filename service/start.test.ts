@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cookiesOf, DEMO_EMAIL, DEMO_PASSWORD, form, register, signIn, testService, type TestService } from './test-helpers.ts';
-import { REGISTER_REFUSALS } from './routes/start.ts';
+import { REGISTER_REFUSALS } from './domain/members.ts';
 
 let service: TestService;
 beforeAll(async () => {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { loadSettings } from './config.ts';
-import { buildApp } from './app.ts';
+import { buildApp, type BuildOptions } from './app.ts';
 import type { ServiceContext } from './context.ts';
 import { DEMO_EMAIL } from './seed/members.ts';
 
@@ -17,11 +17,11 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-/** The service on a fresh temporary data folder, seeded unless SEED is 'false'. */
-export async function testService(env: Record<string, string> = {}): Promise<TestService> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lipivan-test-'));
+/** The service on a fresh temporary data folder (or the one given), seeded unless SEED is 'false'. */
+export async function testService(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestService> {
+  const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lipivan-test-'));
   const settings = loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client'), DEMO_PASSWORD, ...env });
-  const { app, ctx } = await buildApp(settings);
+  const { app, ctx } = await buildApp(settings, options);
   return {
     app,
     ctx,

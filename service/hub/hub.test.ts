@@ -3,7 +3,7 @@ import net from 'node:net';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn, testService, type TestService } from '../test-helpers.ts';
-import { notify } from '../notify.ts';
+import { notify } from '../domain/notifications.ts';
 import { hubOf, isOnline } from './index.ts';
 import { SocketClient, callsIn, lp, negotiate, query, start, type Frame } from './test-client.ts';
 

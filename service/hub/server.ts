@@ -2,8 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { Member } from '../auth.ts';
 import type { ServiceContext } from '../context.ts';
+import type { Member } from '../domain/members.ts';
+import { isOwnOrigin, normalisedPath } from '../http/origin.ts';
+import { declared } from '../http/route.ts';
+import { memberOfCookieHeader } from '../http/session.ts';
 import { HubConnection } from './connection.ts';
 import {
   ERRORS,
@@ -62,11 +65,6 @@ function firstValues(source: unknown): Query {
     if (typeof first === 'string') out[key] = first;
   }
   return out;
-}
-
-function normalisedPath(path: string): string {
-  const lower = path.toLowerCase();
-  return lower.length > 1 && lower.endsWith('/') ? lower.slice(0, -1) : lower;
 }
 
 /**
@@ -142,16 +140,12 @@ export class HubServer {
     const origin = headers.origin;
     if (!origin) return true;
     if (this.ctx.settings.allowOrigin && origin === this.ctx.settings.allowOrigin) return true;
-    try {
-      return new URL(origin).host === headers.host;
-    } catch {
-      return false;
-    }
+    return isOwnOrigin(origin, headers.host);
   }
 
   private memberOf(headers: IncomingHttpHeaders): Member {
     if (!this.originAllowed(headers)) throw ERRORS.foreignOrigin();
-    const member = this.ctx.auth.memberOfCookieHeader(headers.cookie);
+    const member = memberOfCookieHeader(this.ctx, headers.cookie);
     if (!member) throw ERRORS.noSession();
     return member;
   }
@@ -217,15 +211,6 @@ export class HubServer {
     }
   }
 
-  private allowCrossOrigin(request: FastifyRequest, reply: FastifyReply): void {
-    const origin = request.headers.origin;
-    const allowed = this.ctx.settings.allowOrigin;
-    if (!allowed || origin !== allowed) return;
-    reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Access-Control-Allow-Credentials', 'true');
-    reply.header('Vary', 'Origin');
-  }
-
   /** Registers the HTTP side of the endpoint. */
   register(app: FastifyInstance): void {
     const refuse = (reply: FastifyReply, error: unknown) => {
@@ -238,12 +223,14 @@ export class HubServer {
       path: string,
       handler: (request: FastifyRequest, reply: FastifyReply, query: Query) => unknown,
     ) => {
+      // every endpoint checks the session and token itself and answers in the protocol's terms;
+      // the allowed origin's headers come with the declaration
       app.route({
         method,
         url: `/signalr/${path}`,
         bodyLimit: MAX_FRAME_BYTES * 2,
+        ...declared('own', { changesData: path === 'send' }),
         handler: async (request, reply) => {
-          this.allowCrossOrigin(request, reply);
           try {
             return await handler(request, reply, firstValues(request.query));
           } catch (error) {
@@ -381,7 +368,7 @@ export class HubServer {
       connection.keepAlive(probe);
       // a sign-out or an expired session ends what the session opened
       if (probe && (connection.transport === 'socket' || connection.transport === 'stream')) {
-        if (this.ctx.auth.memberOfCookieHeader(connection.cookieHeader)?.Id !== connection.memberId) {
+        if (memberOfCookieHeader(this.ctx, connection.cookieHeader)?.Id !== connection.memberId) {
           connection.fail('Unauthorized');
         }
       }

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { form, signIn, testService, type TestService } from '../test-helpers.ts';
-import { bodyOf, parseTags } from './compose.ts';
+import { bodyOf, parseTags } from '../domain/publishing.ts';
 
 let service: TestService;
 let demo: string;

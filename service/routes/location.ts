@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { RouteModule } from '../context.ts';
+import { route, type RouteModule } from '../http/route.ts';
 
 /**
  * The IP-location stand-in: one GET, no fields, a record in the form of the public IP
@@ -46,12 +46,17 @@ function placeOf(ip: string): Place {
 }
 
 const locationRoutes: RouteModule = (app) => {
-  app.get('/iplocation/json', async (request, reply) => {
-    // called by the client from any origin, without cookies
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Cache-Control', 'no-store');
-    const ip = request.ip;
-    return { ip, ...placeOf(ip), country: 'IN', timezone: 'Asia/Kolkata' };
+  // called by the client from any origin, without cookies
+  route(app, {
+    method: 'GET',
+    url: '/iplocation/json',
+    public: true,
+    anyOrigin: true,
+    handler: ({ request, reply }) => {
+      reply.header('Cache-Control', 'no-store');
+      const ip = request.ip;
+      return { ip, ...placeOf(ip), country: 'IN', timezone: 'Asia/Kolkata' };
+    },
   });
 };
 

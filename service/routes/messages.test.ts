@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { form, register, signIn, testService, type TestService } from '../test-helpers.ts';
-import { markNotificationsSeen, notify } from '../notify.ts';
+import { markNotificationsSeen, notify } from '../domain/notifications.ts';
 
 let service: TestService;
 let arjun: string;

@@ -3,7 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { form, register, signIn, testService, type TestService } from '../test-helpers.ts';
-import { MAX_UPLOAD_BYTES } from './uploads.ts';
+import { MAX_UPLOAD_BYTES } from '../domain/uploads.ts';
 
 let service: TestService;
 let cookie: string;

@@ -29,7 +29,7 @@ export function createArticleScreen(ctx: ArticlesContext) {
   const comments = pagedList<CommentRecord>({
     list: (screen) => screen.querySelector('.a-comments'),
     fetch: (skip, take) => api.articleComments(currentUrl, skip, take),
-    card: (record) => ctx.makeComment(record),
+    card: (record) => ctx.db.makeComment(record),
     loader,
     locked: () => ctx.db.scrollLocked,
   });
@@ -93,7 +93,7 @@ export function createArticleScreen(ctx: ArticlesContext) {
 
     currentUrl = url;
     comments.attach(page);
-    comments.fill(Array.isArray(detail.Cmts) ? detail.Cmts : []);
+    comments.fill(detail.Cmts ?? []);
     if (!comments.finished) comments.arm();
   }
 
@@ -108,7 +108,7 @@ export function createArticleScreen(ctx: ArticlesContext) {
       api.articleLoad(url).then((detail) => {
         loader.hide();
         // a load that comes back after the member moved on fills nothing
-        if (!detail || typeof detail !== 'object' || pages.current() !== page) return;
+        if (!detail || pages.current() !== page) return;
         fill(page, detail);
       });
     },
@@ -163,9 +163,9 @@ export function createArticleScreen(ctx: ArticlesContext) {
       api.sendComment(url, text).then((answer) => {
         loader.hideBtn(button);
         sending.delete(button);
-        if (!answer || typeof answer !== 'object' || url !== currentUrl) return;
+        if (!answer || url !== currentUrl) return;
         // on top of the list; the paging offset counts only what the service's pages brought
-        comments.prepend(ctx.makeComment(answer), false);
+        comments.prepend(ctx.db.makeComment(answer), false);
         box.value = '';
         const shown = page.querySelector('.a-comments-count');
         if (shown) shown.textContent = String(countOf(shown) + 1);

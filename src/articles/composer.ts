@@ -1,13 +1,12 @@
 import '../../screens/styles/compose.css';
 import { actions } from '../platform/actions.ts';
 import { escapeHtml, safeUrl } from '../platform/html.ts';
-import { getJson, postForm } from '../platform/http.ts';
 import { pages } from '../platform/pages.ts';
 import { closePopup, openPopup, preparePopups } from '../platform/popup.ts';
 import type { Dashboard } from '../core/db.ts';
 import type { Loader } from '../core/loader.ts';
-import type { ArticleRecord } from '../core/records.ts';
-import { articlesApi } from './api.ts';
+import { articlesApi, type ArticlesApi } from './api.ts';
+import type { PublishedArticle } from './types.ts';
 
 /**
  * The article composer `p-createarticle`: a new article, a new article in a given page
@@ -24,11 +23,6 @@ const MESSAGES = {
 const PLACEHOLDER_PICTURE = 'images/images.png';
 /** a pop-up that leads to another opens it this long after closing itself */
 const POPUP_GAP_MS = 100;
-
-/** The article record as publishing answers it: a card's record with the whole body. */
-interface PublishedArticle extends ArticleRecord {
-  Description?: string;
-}
 
 /** What the composer needs of the post editor `updateArticle`. */
 interface BodyEditor {
@@ -51,18 +45,6 @@ export interface ComposerDeps {
   location(): PlaceSource | undefined;
 }
 
-const composeApi = {
-  publish(fields: Record<string, string>): Promise<PublishedArticle | false | null> {
-    return postForm('/M/AppArticles/CreateArticle', fields);
-  },
-  linkDetails(link: string): Promise<{ Title?: string; Url?: string } | false | null> {
-    return getJson('/M/AppArticles/LinkDetails', { Id: link });
-  },
-  articleLoad: articlesApi.articleLoad,
-};
-
-const isRecord = <T>(value: unknown): value is T => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The page chooser's entries: the member's pages after a prompt, or the one "none" entry. */
 function websiteEntries(websites: { Url: string; Name: string }[] | null | undefined): [value: string, label: string][] {
   if (!websites?.length) return [['No', MESSAGES.noWebsites]];
@@ -75,7 +57,7 @@ function pictureAddress(base: string, image: string): string {
   return safeUrl(address);
 }
 
-function createComposer(deps: ComposerDeps, api = composeApi) {
+function createComposer(deps: ComposerDeps, api: ArticlesApi = articlesApi) {
   const { db, loader } = deps;
   const base = db.isApp.serverUrl;
   let publishing = false;
@@ -165,7 +147,7 @@ function createComposer(deps: ComposerDeps, api = composeApi) {
       loader.show();
       api.articleLoad(second).then((record) => {
         loader.hide();
-        if (!isRecord<ArticleRecord>(record) || screen() !== page) return;
+        if (!record || screen() !== page) return;
         composer.isEdit = second;
         const title = el<HTMLInputElement>('.a-title');
         if (title) title.value = record.Title ?? '';
@@ -213,7 +195,7 @@ function createComposer(deps: ComposerDeps, api = composeApi) {
         (record) => {
           publishing = false;
           loader.hideBtn(button);
-          if (!isRecord<PublishedArticle>(record) || !record.Url) return;
+          if (!record) return;
           if (fields.IsEdit !== 'false') {
             updateCards(record);
             pages.back();
@@ -222,7 +204,7 @@ function createComposer(deps: ComposerDeps, api = composeApi) {
           const user = db.isApp.getUser();
           if (user) db.isApp.setUser({ ...user, TotalArticles: (Number(user.TotalArticles) || 0) + 1 });
           void pages.change(`article?${encodeURIComponent(record.Url)}`, { transition: 'none' });
-          db.articles?.addToFeed(record);
+          db.articles.addToFeed(record);
         },
         // the button keeps its spinner after a transport failure; a new tap may try again
         () => {
@@ -236,13 +218,13 @@ function createComposer(deps: ComposerDeps, api = composeApi) {
       loader.show();
       api.linkDetails(link).then((answer) => {
         loader.hide();
-        if (!isRecord<{ Title?: string; Url?: string }>(answer)) {
+        if (!answer) {
           window.alert(MESSAGES.badLink);
           return;
         }
         const title = el<HTMLInputElement>('.a-title');
         if (title) title.value = `${title.value} ${answer.Title ?? ''}`;
-        composer.appendToBody(String(answer.Url ?? ''));
+        composer.appendToBody(answer.Url);
         composer.postIsLink = true;
         close('linkPopup');
       });

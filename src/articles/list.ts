@@ -30,7 +30,7 @@ export function createArticleList(ctx: ArticlesContext) {
   const list = pagedList<ArticleRecord>({
     list: (screen) => screen.querySelector('.a-list'),
     fetch: (skip, take) => ctx.api.articleList(kind, skip, take),
-    card: (record) => ctx.makeArticle(record),
+    card: (record) => ctx.db.makeArticle(record),
     loader: ctx.loader,
     pageClass: 'card-page',
     emptyText: NO_ARTICLES,

@@ -1,7 +1,8 @@
 import { actions } from '../platform/actions.ts';
 import { html, raw, safeUrl, type Markup } from '../platform/html.ts';
 import { pages, type Transition } from '../platform/pages.ts';
-import { absolute, setUserImage } from '../core/session.ts';
+import type { Dashboard, DashboardFeatures } from '../core/db.ts';
+import { absolute, setUserImage, type Session } from '../core/session.ts';
 import { settings } from '../settings.ts';
 
 /**
@@ -60,15 +61,44 @@ export function opensTarget(target: string | null | undefined): Markup {
   return html``;
 }
 
+/** The operations of an object, as "prefix.name" paths. */
+type Operations<T, Prefix extends string> = {
+  [K in keyof T & string]: T[K] extends (...args: never[]) => unknown ? `${Prefix}.${K}` : never;
+}[keyof T & string];
+
+/** The operations of the dashboard's feature objects ("db.friends.friendManage"). */
+type FeatureOperations = {
+  [F in keyof DashboardFeatures & string]: DashboardFeatures[F] extends (...args: never[]) => unknown
+    ? never
+    : Operations<DashboardFeatures[F], `db.${F}`>;
+}[keyof DashboardFeatures & string];
+
+/** What a card's control may call: an operation of the dashboard object, of one of its features, or of the session object. */
+type CardCall = Operations<Dashboard, 'db'> | FeatureOperations | Operations<Session, 'isApp'>;
+
 const CALL_PATH = /^(?:db|isApp)(?:\.[A-Za-z]\w*)+$/;
 const FORBIDDEN = new Set(['constructor', 'prototype', '__proto__']);
+
+/**
+ * The operation a control's path names, with the object it belongs to; null for a path
+ * outside the dashboard and session objects (window.alert, location.assign, db.constructor …)
+ * or one that names no operation.
+ */
+export function cardOperation(path: string): { owner: unknown; operation: (...args: unknown[]) => unknown } | null {
+  const names = path.split('.');
+  if (!CALL_PATH.test(path) || names.some((name) => FORBIDDEN.has(name))) return null;
+  let owner: unknown = window;
+  for (const name of names.slice(0, -1)) owner = (owner as Record<string, unknown> | undefined)?.[name];
+  const operation = (owner as Record<string, unknown> | undefined)?.[names[names.length - 1]!];
+  return typeof operation === 'function' ? { owner, operation: operation as (...args: unknown[]) => unknown } : null;
+}
 
 /**
  * Attributes that make a control call an operation of a global object when tapped:
  * calls("db.friends.friendManage", url, "Approve") calls db.friends.friendManage(url, "Approve", control).
  * `then` opens a screen after the call.
  */
-export function calls(path: string, args: (string | number | boolean)[] = [], then?: string): Markup {
+export function calls(path: CardCall, args: (string | number | boolean)[] = [], then?: string): Markup {
   installCardCalls();
   return html`data-act="cardCall" data-call="${path}" data-args="${JSON.stringify(args)}"${then ? html` data-then="${then}"` : ''}`;
 }
@@ -80,11 +110,6 @@ function installCardCalls(): void {
   installed = true;
   actions.register('cardCall', (el) => {
     const path = el.dataset.call ?? '';
-    const names = path.split('.');
-    if (!CALL_PATH.test(path) || names.some((name) => FORBIDDEN.has(name))) return;
-    let owner: unknown = window;
-    for (const name of names.slice(0, -1)) owner = (owner as Record<string, unknown> | undefined)?.[name];
-    const operation = (owner as Record<string, unknown> | undefined)?.[names[names.length - 1]!];
     let args: unknown[] = [];
     try {
       const parsed: unknown = JSON.parse(el.dataset.args ?? '[]');
@@ -92,7 +117,8 @@ function installCardCalls(): void {
     } catch {
       args = [];
     }
-    if (typeof operation === 'function') operation.apply(owner, [...args, el]);
+    const found = cardOperation(path);
+    if (found) found.operation.apply(found.owner, [...args, el]);
     else console.warn(`no operation ${path}`);
     if (el.dataset.then) void pages.change(el.dataset.then);
   });

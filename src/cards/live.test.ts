@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { liveCards, inviteCards } from './live.ts';
-import { opensTarget, pagePicture } from './card-kit.ts';
+import { liveCards } from './live.ts';
+import { inviteCards } from './members.ts';
+import { cardOperation, opensTarget, pagePicture } from './card-kit.ts';
 import { actions } from '../platform/actions.ts';
 import type { FriendRecord, NotificationRecord, SearchRecord } from '../core/live-records.ts';
+import { corpusPayloads, NO_CORPUS } from '../../e2e/xss.ts';
 
 const stamp = (y: number, m: number, d: number, h: number, min: number) => `/Date(${new Date(y, m, d, h, min).getTime()})/`;
 
@@ -48,6 +48,31 @@ describe('member cards', () => {
     const button = document.querySelector<HTMLElement>('[data-call]')!;
     button.click();
     expect(friendManage).toHaveBeenCalledWith('priya-verma', 'Request', button);
+  });
+
+  it.each([
+    'window.alert',
+    'alert',
+    'location.assign',
+    'db.constructor',
+    'isApp.constructor.constructor',
+    'db.friends.__proto__.friendManage',
+    'db.friends',
+    'db.nothing.here',
+  ])('refuse a call of %s: only operations of the dashboard and session objects run', (path) => {
+    const alert = vi.fn();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.stubGlobal('alert', alert);
+    vi.stubGlobal('db', { friends: { friendManage: vi.fn() } });
+    vi.stubGlobal('isApp', {});
+    actions.install();
+    document.body.innerHTML = `<button data-act="cardCall" data-call="${path}" data-args="[1]">x</button>`;
+    document.querySelector('button')!.click();
+    expect(cardOperation(path)).toBeNull();
+    expect(alert).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith(`no operation ${path}`);
+    warn.mockRestore();
+    vi.unstubAllGlobals();
   });
 
   it('let a follower button carry what it sends and the label it swaps to', () => {
@@ -187,15 +212,18 @@ describe('targets from the service', () => {
   });
 });
 
-const corpus = path.resolve(import.meta.dirname, '../../../shared/data/xss-vectors.json');
-
-describe.skipIf(!fs.existsSync(corpus))('hostile records', () => {
-  const vectors = (JSON.parse(fs.readFileSync(corpus, 'utf8')) as { payload: string }[]).map((v) => v.payload);
+describe('hostile records', () => {
   afterEach(() => {
     document.body.innerHTML = '';
   });
 
-  it('show every field as text and load only checked addresses', () => {
+  it('of the shared corpus show every field as text and load only checked addresses', (ctx) => {
+    const vectors = corpusPayloads();
+    if (!vectors) {
+      console.info(NO_CORPUS);
+      ctx.skip(NO_CORPUS);
+      return;
+    }
     const makers: [keyof typeof liveCards, (p: string) => Record<string, unknown>][] = [
       ['makeWebsite', (p) => ({ Url: p, Name: p, Image: p, ShowFollow: true, Followers: p, Articles: p, ShowFollowButton: true })],
       ['makeWebsiteSlide', (p) => ({ Url: p, Name: p, Image: p })],

@@ -85,3 +85,17 @@ export function makePhoneInvite(record: PhoneContactRecord, memberName: string):
     <div class="card-side">${button}</div>
   </li>`.value;
 }
+
+/** The invitation cards, which hang from the session object in both entry documents. */
+export function inviteCards(isApp: { user: { Name?: string } | null }) {
+  return {
+    makeInvite,
+    makePhoneInvite: (record: PhoneContactRecord) => makePhoneInvite(record, isApp.user?.Name ?? ''),
+  };
+}
+
+export type InviteCards = ReturnType<typeof inviteCards>;
+
+declare module '../core/session.ts' {
+  interface SessionFeatures extends InviteCards {}
+}

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLoader } from './loader.ts';
-import { createSession, documents, setUserImage, setUserPic } from './session.ts';
+import { createSession, documents, setUserImage, setUserPic, type SessionFeatures } from './session.ts';
 
 const BASE = 'http://localhost:8080';
 
@@ -56,7 +56,7 @@ describe('record refresh and renewal', () => {
     vi.unstubAllGlobals();
   });
 
-  const session = () => createSession(createLoader());
+  const session = () => createSession(createLoader(), () => ({}) as SessionFeatures);
 
   it('without a stored record sends nothing and reports false', () => {
     const calls = serve({});

@@ -1,6 +1,6 @@
-import { getJson, postForm } from '../platform/http.ts';
 import { persistent } from '../platform/stores.ts';
 import { settings } from '../settings.ts';
+import { asMember, sessionApi } from './api.ts';
 import type { Loader } from './loader.ts';
 import type { MemberRecord } from './types.ts';
 
@@ -15,10 +15,6 @@ export const documents = {
   start: (screen = '') => location.assign(`index.html${screen ? `#${screen}` : ''}`),
   dashboard: () => location.assign('dashboard.html'),
 };
-
-function isRecord(value: unknown): value is MemberRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A service path made absolute: "/x" and "~/x" take the base address in front. */
 export function absolute(path: string, base = settings.serverUrl): string {
@@ -42,8 +38,16 @@ export function setUserPic(record: { Image?: string | null; Gender?: string }, b
   return absolute(picture, base);
 }
 
-/** The session object: the base address, the member record and its refresh, sign-out. */
-export function createSession(loader: Loader) {
+/**
+ * What features add to the session object (the invitations, their cards). Each declares its
+ * part by module augmentation, and the entry scripts give every one of them:
+ *   declare module '../core/session.ts' { interface SessionFeatures extends Invitations {} }
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: an interface, so that features can augment it
+export interface SessionFeatures {}
+
+/** The session object's own part: the base address, the member record and its refresh, sign-out. */
+function sessionCore(loader: Loader) {
   const isApp = {
     serverUrl: settings.serverUrl,
     user: null as MemberRecord | null,
@@ -55,7 +59,7 @@ export function createSession(loader: Loader) {
       } catch {
         value = null;
       }
-      isApp.user = isRecord(value) ? value : null;
+      isApp.user = asMember(value) || null;
       return isApp.user;
     },
 
@@ -74,8 +78,8 @@ export function createSession(loader: Loader) {
       if (!isApp.user) isApp.getUser();
       const user = isApp.user;
       if (!user) return false;
-      getJson<MemberRecord | false>('/M/AppDashboard/Update', { Id: user.UserName }).then(
-        (answer) => (isRecord(answer) ? store(answer) : isApp.userError()),
+      sessionApi.update(user.UserName).then(
+        (member) => (member ? store(member) : isApp.userError()),
         () => isApp.userError(),
       );
       return true;
@@ -84,12 +88,12 @@ export function createSession(loader: Loader) {
     /** renews the session cookie once and asks for the record again */
     userError(): void {
       const userName = isApp.user?.UserName ?? '';
-      postForm('/M/AppStart/SetCookie', { UN: userName }).then(
+      sessionApi.renew(userName).then(
         () => {
           setTimeout(() => {
-            getJson<MemberRecord | false>('/M/AppDashboard/Update', { Id: userName }).then(
-              (answer) => {
-                if (isRecord(answer)) store(answer);
+            sessionApi.update(userName).then(
+              (member) => {
+                if (member) store(member);
                 else isApp.user = null;
               },
               () => {
@@ -110,10 +114,10 @@ export function createSession(loader: Loader) {
       user.LoggedIn = false;
       isApp.setUser(user);
       loader.show();
-      postForm<unknown>('/M/AppStart/LogOut').then(
-        (answer) => {
+      sessionApi.logout().then(
+        (signedOut) => {
           loader.hide();
-          if (answer) documents.start();
+          if (signedOut) documents.start();
         },
         () => undefined,
       );
@@ -129,4 +133,13 @@ export function createSession(loader: Loader) {
   return isApp;
 }
 
-export type Session = ReturnType<typeof createSession>;
+type SessionCore = ReturnType<typeof sessionCore>;
+
+/** The session object `isApp`, complete by type. */
+export type Session = SessionCore & SessionFeatures;
+
+/** Makes the session object; `features` makes its features with the object they become part of. */
+export function createSession(loader: Loader, features: (isApp: Session) => SessionFeatures): Session {
+  const core = sessionCore(loader);
+  return Object.assign(core, features(core as Session));
+}

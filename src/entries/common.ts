@@ -3,7 +3,9 @@ import '@fontsource/noto-sans-devanagari/600.css';
 import { actions } from '../platform/actions.ts';
 import { startBridge } from '../platform/bridge/index.ts';
 import { createLoader } from '../core/loader.ts';
+import { notBuilt } from '../core/not-built.ts';
 import { createSession, type Session } from '../core/session.ts';
+import { inviteCards } from '../cards/members.ts';
 import type { Loader } from '../core/loader.ts';
 import type { Start } from '../start/start.ts';
 import { createPhotoFlow } from '../start/photo.ts';
@@ -16,7 +18,13 @@ let bridgeLoading: Promise<void> | null = null;
 export function createCore() {
   bridgeLoading = startBridge();
   const loader = createLoader();
-  const isApp = createSession(loader);
+  const isApp = createSession(loader, (isApp) => ({
+    ...inviteCards(isApp),
+    invite: notBuilt('isApp.invite'),
+    inviteOnPage: notBuilt('isApp.inviteOnPage'),
+    friendManage: notBuilt('isApp.friendManage'),
+    sms: notBuilt('isApp.sms'),
+  }));
   window.loader = loader;
   window.isApp = isApp;
   actions.install();

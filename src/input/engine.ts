@@ -166,10 +166,11 @@ export class InputMethod {
 
   private askConverter(word: string, enter: boolean): void {
     askConverter(word).then(
-      (candidates) => {
+      (answer) => {
+        const candidates = answer || [];
         this.stopTimer(word);
         this.hideLoader();
-        this.lastWord = { word, result: candidates ?? [] };
+        this.lastWord = { word, result: candidates };
         this.transReceived(candidates, word, enter);
       },
       () => undefined,

@@ -32,7 +32,7 @@ export function createChat(db: Dashboard, loader: Loader, hub: Pick<HubModule, '
     return page?.id === 'chat' ? page : null;
   };
   const part = <T extends Element>(selector: string) => screen()?.querySelector<T>(selector) ?? null;
-  const card = (line: ChatLineRecord) => db.makeChat?.(line) ?? '';
+  const card = (line: ChatLineRecord) => db.makeChat(line);
 
   function showPartner(record: ConversationRecord): void {
     const heading = part<HTMLElement>('.chat-heading');
@@ -74,7 +74,7 @@ export function createChat(db: Dashboard, loader: Loader, hub: Pick<HubModule, '
           if (fromButton) db.unableBtn('btnMore');
           // a line that came live while this page was on its way is shown once
           const shown = new Set([...list.querySelectorAll<HTMLElement>('[data-id]')].map((el) => el.dataset.id));
-          const all = Array.isArray(answer.Chats) ? answer.Chats : [];
+          const all = answer.Chats ?? [];
           const lines = all.filter((line) => !shown.has(String(line.Id)));
           if (all.length > 0) {
             if (all.length < PAGE) db.disableBtn('btnMore');
@@ -127,7 +127,7 @@ export function createChat(db: Dashboard, loader: Loader, hub: Pick<HubModule, '
 
     /** a line from the hub: shown in its open conversation, counted anywhere else */
     receiveChat(line: ChatLineRecord | null | undefined): void {
-      if (!line || typeof line !== 'object') return;
+      if (!line) return;
       line.IsSent = false;
       const list = part<HTMLElement>('.chat-list');
       const from = line.UserName ?? '';

@@ -1,7 +1,12 @@
+import { record } from '../platform/decode.ts';
 import type { Hub } from '../platform/hub.ts';
+import { asMember } from '../core/api.ts';
 import type { MemberRecord } from '../core/types.ts';
 import type { ChatLineRecord, NotificationRecord } from '../core/live-records.ts';
 import { settings } from '../settings.ts';
+import { asChatLine } from './api.ts';
+
+const asNotification = record<NotificationRecord>();
 
 /** Where the hub's calls go: the messages and notifications objects, reached when they come. */
 export interface HubTargets {
@@ -28,11 +33,17 @@ export function createHubModule(targets: () => HubTargets, base = settings.serve
         url: `${base}/signalr`,
         hub: 'lipivanHub',
         handlers: {
-          userLogged: (record) => {
-            sHub.user = (record as MemberRecord | null) ?? null;
+          userLogged: (member) => {
+            sHub.user = asMember(member) || null;
           },
-          receiveChat: (line) => targets().receiveChat?.(line as ChatLineRecord),
-          receiveNotification: (record) => targets().receiveNotification?.(record as NotificationRecord),
+          receiveChat: (frame) => {
+            const line = asChatLine(frame);
+            if (line) targets().receiveChat?.(line);
+          },
+          receiveNotification: (frame) => {
+            const notification = asNotification(frame);
+            if (notification) targets().receiveNotification?.(notification);
+          },
           // a friend request also comes as a notification; typing is not shown
           receiveFriendRequest: () => {},
           receiveTypingNotification: () => {},

@@ -22,7 +22,7 @@ const TEXTS = {
  * chat screen, and what happens when a chat line arrives from the hub.
  */
 export function createMessages(db: Dashboard, loader: Loader, hub: Pick<HubModule, 'sendChat'>) {
-  const card = (record: MessageRecord) => db.makeMessage?.(record) ?? '';
+  const card = (record: MessageRecord) => db.makeMessage(record);
   const chat = createChat(db, loader, hub);
 
   const inbox = pagedList<MessageRecord>({
@@ -115,7 +115,7 @@ export function createMessages(db: Dashboard, loader: Loader, hub: Pick<HubModul
         (answer) => {
           loader.hideSmall();
           if (!answer || answer.length === 0 || !list.isConnected) return;
-          list.innerHTML = answer.map((record: RecipientRecord) => db.makeMessageTo?.(record) ?? '').join('');
+          list.innerHTML = answer.map((record: RecipientRecord) => db.makeMessageTo(record)).join('');
         },
         () => undefined,
       );

@@ -24,10 +24,9 @@ export function notificationTarget(record: NotificationRecord): string {
 
 const COUNTER_KEYS: (keyof Counters)[] = ['friends', 'messages', 'notifications'];
 
-/** Marks a feature's list for a reload at its next show; the feature may not be there. */
+/** Marks a feature's list for a reload at its next show. */
 function enforce(db: Dashboard, feature: 'friends' | 'messages'): void {
-  const target = (db as unknown as Record<string, { enforce?: boolean } | undefined>)[feature];
-  if (target) target.enforce = true;
+  db[feature].enforce = true;
 }
 
 /**
@@ -40,7 +39,7 @@ export function createNotifications(db: Dashboard, loader: Loader) {
     fetch: notificationsApi.page,
     card: (record) => {
       record.Url = notificationTarget(record);
-      return db.makeNotification?.(record) ?? '';
+      return db.makeNotification(record);
     },
     loader,
     emptyText: 'कोई सूचना उपलब्ध नहीं हैं ',
@@ -85,7 +84,7 @@ export function createNotifications(db: Dashboard, loader: Loader) {
 
     /** a notification from the hub raises a counter and marks a list for reloading; no card is made */
     receiveNotification(record: NotificationRecord | null | undefined): void {
-      if (!record || typeof record !== 'object') return;
+      if (!record) return;
       if (record.Type === 'FriendRequest') {
         db.notifs.friends += 1;
         showCounter('friends', db.notifs.friends);

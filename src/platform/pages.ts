@@ -131,6 +131,12 @@ export const pages = {
     return open(target, options, false);
   },
 
+  /** whether a target ("#article?x", "p-login") names a screen of this document or a page document */
+  exists(target: string): boolean {
+    const { name } = parseTarget(target);
+    return embedded(name) !== null || documentLoader(name) !== undefined || documentLoader(name.replace(/^p-/, '')) !== undefined;
+  },
+
   back(): void {
     history.back();
   },

@@ -1,8 +1,7 @@
 import { actions } from '../platform/actions.ts';
-import { postForm } from '../platform/http.ts';
 import { pages } from '../platform/pages.ts';
 import type { Session } from '../core/session.ts';
-import type { MemberRecord } from '../core/types.ts';
+import { startApi, type FirstStepFields } from './api.ts';
 
 /** The welcome step `p-information`: photo, about, date of birth, gender and city. */
 
@@ -48,12 +47,6 @@ function fillBirthdaySelects(root: ParentNode): void {
 const field = (selector: string) =>
   document.querySelector<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(selector)?.value ?? '';
 
-const hasUserName = (answer: unknown): answer is MemberRecord =>
-  typeof answer === 'object' &&
-  answer !== null &&
-  typeof (answer as MemberRecord).UserName === 'string' &&
-  (answer as MemberRecord).UserName !== '';
-
 export interface FirstStepDeps {
   /** the city of the location record, when it is known */
   city(): string | undefined;
@@ -73,7 +66,7 @@ export function createFirstStep(isApp: Session, deps: FirstStepDeps) {
     /** sends the welcome step; on a record, the invitation screen follows (unless it is up already) */
     firstStep(inviteShown = false): Promise<void> {
       const user = isApp.getUser();
-      const fields = {
+      const fields: FirstStepFields = {
         About: field('#about-input'),
         Dob: dobText(field('.user-day'), field('.user-month'), field('.user-year')),
         Gender: field('#gender-input'),
@@ -81,10 +74,10 @@ export function createFirstStep(isApp: Session, deps: FirstStepDeps) {
         UN: user?.UserName ?? '',
         UImg: '',
       };
-      return postForm<unknown>('/M/AppStart/FirstStep/', fields).then(
-        (answer) => {
-          if (hasUserName(answer)) {
-            isApp.setUser(answer);
+      return startApi.firstStep(fields).then(
+        (member) => {
+          if (member) {
+            isApp.setUser(member);
             if (!inviteShown) void openInvite();
           } else deps.error(FIRST_STEP_FAILED);
         },

@@ -1,12 +1,12 @@
 import '../../screens/styles/compose.css';
 import { actions } from '../platform/actions.ts';
 import { bridge, BridgeError, type PickedImage } from '../platform/bridge/index.ts';
-import { getJson, upload } from '../platform/http.ts';
 import { pages } from '../platform/pages.ts';
 import { closePopup, openPopup } from '../platform/popup.ts';
 import type { CropControl, CropSelection } from '../platform/crop.ts';
 import type { Loader } from '../core/loader.ts';
 import type { Session } from '../core/session.ts';
+import { startApi } from './api.ts';
 
 /**
  * The photo flow: a picture from the camera or the library is uploaded and, for a member
@@ -95,15 +95,10 @@ export function createPhotoFlow(isApp: Session, loader: Loader, deps: PhotoDeps)
 
     uploadImage(picture: PickedImage): Promise<void> {
       loader.show();
-      const form = new FormData();
-      const name = picture.fileName.slice(picture.fileName.lastIndexOf('/') + 1) || 'photo.jpg';
-      form.append('file', picture.blob.type ? picture.blob : new Blob([picture.blob], { type: 'image/jpeg' }), name);
-      form.append('UserName', isApp.getUser()?.UserName ?? '');
-      return upload<unknown>('/M/AppStart/UploadImage/', form).then(
-        (answer) => {
+      return startApi.uploadImage(picture, isApp.getUser()?.UserName ?? '').then(
+        (path) => {
           loader.hide();
-          if (typeof answer !== 'string' || answer === '') return;
-          const path = answer.replace(/^"|"$/g, '');
+          if (!path) return;
           switch (shownPage()) {
             case 'information':
             case 'settings':
@@ -198,7 +193,7 @@ export function createPhotoFlow(isApp: Session, loader: Loader, deps: PhotoDeps)
         }
         return;
       }
-      const rounded: Record<string, number> = {};
+      const rounded = {} as Record<(typeof CROP_FIELDS)[number], number>;
       for (const id of CROP_FIELDS) {
         const el = input(id);
         rounded[id] = roundCropValue(el?.value ?? '');
@@ -208,32 +203,34 @@ export function createPhotoFlow(isApp: Session, loader: Loader, deps: PhotoDeps)
       const imagePath = src.startsWith(base()) ? src.slice(base().length) : src;
       const logo = photo.crop.type === 'ChangeWebSiteLogo';
       loader.show();
-      getJson<unknown>('/AppStart/CropImages', {
-        imagePath,
-        cropPointX: rounded.x1,
-        cropPointY: rounded.y1,
-        imageCropWidth: rounded.w,
-        imageCropHeight: rounded.h,
-        CropType: logo && photo.crop.websiteEdited ? 'ChangeWebSiteLogo' : logo ? '' : 'userPic',
-        Domain: logo ? (photo.crop.websiteEdited ?? '') : '',
-      }).then(
-        (answer) => {
-          if (typeof answer !== 'string' || answer === '') return;
-          loader.hide();
-          photo.destroyCrop();
-          if (!logo && photo.crop.returnScreen === 'settings') void pages.change('p-settings');
-          else if (!logo && photo.crop.returnScreen === 'information') void pages.change('p-information');
-          else pages.back();
-          setTimeout(() => {
-            for (const id of CROP_FIELDS) {
-              const el = input(id);
-              if (el) el.value = '';
-            }
-            showPicture(pages.current(), base() + answer);
-          }, CROP_WAIT_MS);
-        },
-        () => undefined,
-      );
+      startApi
+        .cropImage({
+          imagePath,
+          cropPointX: rounded.x1,
+          cropPointY: rounded.y1,
+          imageCropWidth: rounded.w,
+          imageCropHeight: rounded.h,
+          CropType: logo && photo.crop.websiteEdited ? 'ChangeWebSiteLogo' : logo ? '' : 'userPic',
+          Domain: logo ? (photo.crop.websiteEdited ?? '') : '',
+        })
+        .then(
+          (answer) => {
+            if (!answer) return;
+            loader.hide();
+            photo.destroyCrop();
+            if (!logo && photo.crop.returnScreen === 'settings') void pages.change('p-settings');
+            else if (!logo && photo.crop.returnScreen === 'information') void pages.change('p-information');
+            else pages.back();
+            setTimeout(() => {
+              for (const id of CROP_FIELDS) {
+                const el = input(id);
+                if (el) el.value = '';
+              }
+              showPicture(pages.current(), base() + answer);
+            }, CROP_WAIT_MS);
+          },
+          () => undefined,
+        );
     },
 
     /** the start object's show handler, for the screens of this flow */

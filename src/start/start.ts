@@ -1,5 +1,4 @@
 import { bridge } from '../platform/bridge/index.ts';
-import { getJson, onServiceReach, postForm } from '../platform/http.ts';
 import { pages } from '../platform/pages.ts';
 import { setEnabled } from '../platform/controls.ts';
 import { preparePopups } from '../platform/popup.ts';
@@ -7,6 +6,7 @@ import { connectionBanner } from '../core/connection.ts';
 import { documents, type Session } from '../core/session.ts';
 import type { Loader } from '../core/loader.ts';
 import type { MemberRecord } from '../core/types.ts';
+import { startApi } from './api.ts';
 
 const CHECK_WAIT_MS = 5000;
 const SPLASH_WAIT_MS = 5000;
@@ -59,11 +59,11 @@ export function createStart(isApp: Session, loader: Loader, options: { isStartDo
     initiate(): void {
       bridge().network.onChange((online) => (online ? m.connectionErrorHide() : m.connectionError()));
       // beyond the start-up check, the banner also follows whether the service answers at all
-      onServiceReach((reached) => (reached ? m.connectionErrorHide() : m.connectionError()));
+      startApi.onServiceReach((reached) => (reached ? m.connectionErrorHide() : m.connectionError()));
       recordAtStart = isApp.getUser();
-      getJson<unknown>('/M/AppStart/CheckConnection/').then(
-        (answer) => {
-          if (!answer) {
+      startApi.checkConnection().then(
+        (answered) => {
+          if (!answered) {
             m.connectionError();
             return;
           }
@@ -90,12 +90,12 @@ export function createStart(isApp: Session, loader: Loader, options: { isStartDo
     login(userName: string, password: string): void {
       m.disableBtn('LoginButton');
       loader.show();
-      postForm<MemberRecord | false>('/M/AppStart/Login/', { UserName: userName, Password: password }).then(
-        (answer) => {
+      startApi.login(userName, password).then(
+        (member) => {
           loader.hide();
           m.unableBtn('LoginButton');
-          if (answer && typeof answer === 'object' && answer.UserName) {
-            isApp.setUser(answer);
+          if (member) {
+            isApp.setUser(member);
             m.loadDb();
           } else m.error(MESSAGES.loginWrong);
         },
@@ -122,24 +122,26 @@ export function createStart(isApp: Session, loader: Loader, options: { isStartDo
       }
       m.disableBtn('RegisterButton');
       loader.show();
-      postForm<unknown>('/M/AppStart/Register/', {
-        Name: name,
-        UserName: email,
-        Password: password,
-        Phone: value('mobile-input'),
-        Location: value('location-input'),
-      }).then(
-        (answer) => {
-          loader.hide();
-          m.unableBtn('RegisterButton');
-          if (answer === true) {
-            const record: MemberRecord = { ...(recordAtStart ?? {}), UserName: email, Name: name };
-            isApp.setUser(record);
-            void pages.change('p-information', { transition: 'fade' });
-          } else m.error(typeof answer === 'string' && answer ? answer : MESSAGES.registerFailed);
-        },
-        () => undefined,
-      );
+      startApi
+        .register({
+          Name: name,
+          UserName: email,
+          Password: password,
+          Phone: value('mobile-input'),
+          Location: value('location-input'),
+        })
+        .then(
+          (answer) => {
+            loader.hide();
+            m.unableBtn('RegisterButton');
+            if (answer === true) {
+              const record: MemberRecord = { ...(recordAtStart ?? {}), UserName: email, Name: name };
+              isApp.setUser(record);
+              void pages.change('p-information', { transition: 'fade' });
+            } else m.error(answer || MESSAGES.registerFailed);
+          },
+          () => undefined,
+        );
     },
 
     termsClick(): void {

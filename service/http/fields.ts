@@ -25,8 +25,3 @@ export function int(request: FastifyRequest, name: string, fallback: number, min
   if (!Number.isFinite(value)) return fallback;
   return Math.min(max, Math.max(min, value));
 }
-
-/** The service's time stamp form. */
-export function serverDate(ms: number | null | undefined): string | null {
-  return ms === null || ms === undefined ? null : `/Date(${Math.trunc(ms)})/`;
-}

@@ -1,6 +1,5 @@
 import sanitizeHtml from 'sanitize-html';
-import type { Db } from '../db.ts';
-import { serverDate } from '../fields.ts';
+import { serverDate } from '../dates.ts';
 
 /** An article or question as the cards read it. */
 export interface ArticleRecord {
@@ -46,30 +45,6 @@ export interface CommentRecord {
   AgreeCount: number;
   DisAgreeCount: number;
 }
-
-/**
- * Columns and joins of an article record; the statement binds @viewer (the signed-in member).
- * Lists add their WHERE and ORDER BY after ARTICLE_FROM and keep VISIBLE_TO_VIEWER among their conditions.
- */
-const ARTICLE_COLUMNS = `
-  a.Id, a.Url, a.IsQuestion, a.Title, a.Body, a.Image, a.Video, a.AuthorId, a.CreatedAt,
-  m.Name AS WriterName, m.Image AS WriterImage, m.Url AS WriterUrl,
-  w.Name AS WebsiteName, w.Url AS WebsiteUrl,
-  (SELECT COUNT(*) FROM likes l WHERE l.ArticleId = a.Id) AS Likes,
-  (SELECT COUNT(*) FROM comments c WHERE c.ArticleId = a.Id) AS Comments,
-  EXISTS (SELECT 1 FROM likes l WHERE l.ArticleId = a.Id AND l.MemberId = @viewer) AS IsLiked,
-  (SELECT group_concat(tag, ' ') FROM (
-     SELECT '#' || COALESCE(t.HinTag, x.EngTag) AS tag FROM article_tags x
-     LEFT JOIN tags t ON t.EngTag = x.EngTag WHERE x.ArticleId = a.Id ORDER BY x.rowid)) AS Tags`;
-
-const ARTICLE_FROM = `
-  FROM articles a
-  JOIN members m ON m.Id = a.AuthorId
-  LEFT JOIN websites w ON w.Id = a.WebsiteId`;
-
-/** Articles of a closed page are for its owner and members only. */
-const VISIBLE_TO_VIEWER = `(a.WebsiteId IS NULL OR w.IsPublic = 1 OR w.OwnerId = @viewer
-  OR EXISTS (SELECT 1 FROM website_followers f WHERE f.WebsiteId = a.WebsiteId AND f.MemberId = @viewer))`;
 
 export interface ArticleRow {
   Id: number;
@@ -166,55 +141,8 @@ export function toArticleRecord(row: ArticleRow, viewerId: number, whole = false
   };
 }
 
-const statements = new WeakMap<Db, Map<string, import('better-sqlite3').Statement>>();
-
-/** Prepared once per database and SQL text. */
-function prepared(db: Db, sql: string): import('better-sqlite3').Statement {
-  let cache = statements.get(db);
-  if (!cache) {
-    cache = new Map();
-    statements.set(db, cache);
-  }
-  let statement = cache.get(sql);
-  if (!statement) {
-    statement = db.prepare(sql);
-    cache.set(sql, statement);
-  }
-  return statement;
-}
-
-export interface ArticleQuery {
-  /** conditions beside visibility, over the aliases a (articles), m (writer) and w (page) */
-  where?: string;
-  /** ORDER BY terms; the list always ends on the newest first and the Id, so pages never overlap */
-  orderBy?: string;
-  params?: Record<string, unknown>;
-  skip: number;
-  take: number;
-}
-
-/** One page of article records for the viewer. */
-export function articleRecords(db: Db, viewerId: number, query: ArticleQuery): ArticleRecord[] {
-  const where = [VISIBLE_TO_VIEWER, query.where].filter(Boolean).join(' AND ');
-  const order = [query.orderBy, 'a.CreatedAt DESC', 'a.Id DESC'].filter(Boolean).join(', ');
-  const sql = `SELECT ${ARTICLE_COLUMNS} ${ARTICLE_FROM} WHERE ${where} ORDER BY ${order} LIMIT @take OFFSET @skip`;
-  const rows = prepared(db, sql).all({ ...query.params, viewer: viewerId, take: query.take, skip: query.skip }) as ArticleRow[];
-  return rows.map((row) => toArticleRecord(row, viewerId));
-}
-
-/** The row of one article or question that the viewer may see, by its address name. */
-export function articleRow(db: Db, viewerId: number, url: string): ArticleRow | undefined {
-  const sql = `SELECT ${ARTICLE_COLUMNS} ${ARTICLE_FROM} WHERE a.Url = @url AND ${VISIBLE_TO_VIEWER}`;
-  return prepared(db, sql).get({ url, viewer: viewerId }) as ArticleRow | undefined;
-}
-
-const COMMENT_SELECT = `
-  SELECT c.Id, c.Text, c.CreatedAt, c.AuthorId, m.UserName, m.Name, m.Image, a.IsQuestion,
-    (SELECT COUNT(*) FROM agreements g WHERE g.CommentId = c.Id AND g.Value = 1) AS AgreeCount,
-    (SELECT COUNT(*) FROM agreements g WHERE g.CommentId = c.Id AND g.Value = -1) AS DisAgreeCount
-  FROM comments c JOIN members m ON m.Id = c.AuthorId JOIN articles a ON a.Id = c.ArticleId`;
-
-interface CommentRow {
+/** A comment row as the comment statements select it. */
+export interface CommentRow {
   Id: number;
   Text: string;
   CreatedAt: number;
@@ -227,7 +155,7 @@ interface CommentRow {
   DisAgreeCount: number;
 }
 
-function toCommentRecord(row: CommentRow, viewerId: number): CommentRecord {
+export function toCommentRecord(row: CommentRow, viewerId: number): CommentRecord {
   return {
     CommentId: row.Id,
     UserName: row.UserName,
@@ -240,15 +168,4 @@ function toCommentRecord(row: CommentRow, viewerId: number): CommentRecord {
     AgreeCount: row.AgreeCount,
     DisAgreeCount: row.DisAgreeCount,
   };
-}
-
-/** A page of an article's comments (a question's answers), newest first. */
-export function commentRecords(db: Db, viewerId: number, articleId: number, skip: number, take: number): CommentRecord[] {
-  const sql = `${COMMENT_SELECT} WHERE c.ArticleId = ? ORDER BY c.CreatedAt DESC, c.Id DESC LIMIT ? OFFSET ?`;
-  return (prepared(db, sql).all(articleId, take, skip) as CommentRow[]).map((row) => toCommentRecord(row, viewerId));
-}
-
-export function commentRecord(db: Db, viewerId: number, commentId: number): CommentRecord | null {
-  const row = prepared(db, `${COMMENT_SELECT} WHERE c.Id = ?`).get(commentId) as CommentRow | undefined;
-  return row ? toCommentRecord(row, viewerId) : null;
 }

@@ -17,9 +17,12 @@ function holdsControlCharacters(value: unknown, depth = 0): boolean {
 /**
  * The one rule for every text field of every call: one that holds NUL or another control
  * character (tab and line breaks apart) is refused, as calls refuse, before any handler reads it.
+ * The hub's chat lines go through the same check where they are stored.
  */
 export function installFieldRule(app: FastifyInstance): void {
   app.addHook('preHandler', async (request, reply) => {
+    // the hub's endpoints answer in their protocol's terms, and its hub checks what it stores
+    if (request.routeOptions.config.declaration?.access === 'own') return undefined;
     if (holdsControlCharacters(request.query) || holdsControlCharacters(request.body)) {
       return reply.code(200).type('application/json; charset=utf-8').send('false');
     }

@@ -143,6 +143,7 @@ describe('over WebSockets', () => {
       ['sendChat', [{ Message: 'x', UserName: 'demo@lipivan.in' }]],
       ['sendChat', [{ Message: 'x', UserName: 'nobody@example.in' }]],
       ['sendChat', [{ Message: 'x'.repeat(4001), UserName: 'priya.verma@lipivan.in' }]],
+      ['sendChat', [{ Message: 'छुपा\u0000अक्षर', UserName: 'priya-verma' }]],
       ['sendChat', [null]],
       ['noSuchMethod', []],
       ['constructor', []],

@@ -62,11 +62,23 @@ describe('sign-in guesses', () => {
     expect((await login(service, PRIYA, DEMO_PASSWORD)).statusCode).toBe(429);
     // another account from the same client is not held up by this one
     expect((await login(service, 'rahul.mishra@lipivan.in', DEMO_PASSWORD)).json()).toMatchObject({ UserName: 'rahul.mishra@lipivan.in' });
+    // nor is the member on their own phone: one guesser cannot lock them out
+    expect((await login(service, PRIYA, DEMO_PASSWORD, '10.5.5.5')).json()).toMatchObject({ UserName: PRIYA });
 
     await pause(1100);
     expect((await login(service, PRIYA, DEMO_PASSWORD)).json()).toMatchObject({ UserName: PRIYA });
     // a success forgets the failures
     expect((await login(service, PRIYA, 'typo-once')).statusCode).toBe(200);
+  });
+
+  it('spread over many clients hold the account up for everyone', async () => {
+    const spread = await Promise.all(
+      Array.from({ length: 49 }, (_, i) => login(service, 'sunita.yadav@lipivan.in', `guess-${i}`, `10.6.0.${i}`)),
+    );
+    expect(spread.map((answer) => answer.statusCode)).toEqual(Array(49).fill(200));
+    // the fiftieth starts the wait
+    expect((await login(service, 'sunita.yadav@lipivan.in', 'guess-last', '10.6.0.99')).statusCode).toBe(200);
+    expect((await login(service, 'sunita.yadav@lipivan.in', DEMO_PASSWORD, '10.6.1.1')).statusCode).toBe(429);
   });
 
   it('from one client over many accounts are held up too, and other clients are not', async () => {

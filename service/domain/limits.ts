@@ -121,9 +121,15 @@ export class FailureLimit {
 
 /** A client may fail this many times as often as one account, over all the accounts it tries. */
 const CLIENT_FACTOR = 4;
+/** An account may be failed this many times as often from all clients together as from one. */
+const ACCOUNT_FACTOR = 10;
 
 interface Limits {
+  /** guesses at one account from one client: what holds one guesser up without locking the member out elsewhere */
+  signInByPair: FailureLimit;
+  /** guesses at one account from anywhere: what holds up guessing spread over many clients */
   signInByAccount: FailureLimit;
+  /** guesses from one client at any account */
   signInByClient: FailureLimit;
   registrations: RateLimit;
   resetMailsByAccount: RateLimit;
@@ -141,7 +147,8 @@ function limitsOf(ctx: ServiceContext): Limits {
     const maxWait = s.signInMaxWaitSeconds * SECOND;
     const forget = Math.max(15 * MINUTE, maxWait * 2);
     limits = {
-      signInByAccount: new FailureLimit(s.signInFreeFailures, maxWait, forget),
+      signInByPair: new FailureLimit(s.signInFreeFailures, maxWait, forget),
+      signInByAccount: new FailureLimit(s.signInFreeFailures * ACCOUNT_FACTOR, maxWait, forget),
       signInByClient: new FailureLimit(s.signInFreeFailures * CLIENT_FACTOR, maxWait, forget),
       registrations: new RateLimit(s.registrationsPerHour, HOUR),
       resetMailsByAccount: new RateLimit(s.resetMailsPerHour, HOUR),
@@ -161,8 +168,9 @@ const longer = (a: TooSoon | null, b: TooSoon | null): TooSoon | null =>
   a && b ? { retryAfterMs: Math.max(a.retryAfterMs, b.retryAfterMs) } : (a ?? b);
 
 /**
- * A sign-in guess for an account from a client, counted before its password is checked.
- * `settle` is told how it went: a success forgets the account's failures and takes back the client's attempt.
+ * A sign-in guess for an account from a client, counted before its password is checked: per
+ * client and account, per client, and per account. `settle` is told how it went: a success
+ * forgets the failures of that client at that account and takes back this attempt elsewhere.
  */
 export function signInAttempt(
   ctx: ServiceContext,
@@ -171,18 +179,26 @@ export function signInAttempt(
 ): { tooSoon: TooSoon } | { settle: (succeeded: boolean) => void } {
   const limits = limitsOf(ctx);
   const account = accountKey(email);
-  const byClient = limits.signInByClient.attempt(client);
-  if (byClient) return { tooSoon: byClient };
-  const byAccount = limits.signInByAccount.attempt(account);
-  if (byAccount) {
-    limits.signInByClient.forgive(client);
-    return { tooSoon: byAccount };
+  const pair = `${client} ${account}`;
+  const counted: [FailureLimit, string][] = [
+    [limits.signInByClient, client],
+    [limits.signInByPair, pair],
+    [limits.signInByAccount, account],
+  ];
+  for (let i = 0; i < counted.length; i++) {
+    const [limit, key] = counted[i]!;
+    const wait = limit.attempt(key);
+    if (!wait) continue;
+    // a guess that may not be made counts nowhere
+    for (const [earlier, earlierKey] of counted.slice(0, i)) earlier.forgive(earlierKey);
+    return { tooSoon: wait };
   }
   return {
     settle: (succeeded) => {
       if (!succeeded) return;
-      limits.signInByAccount.succeeded(account);
+      limits.signInByPair.succeeded(pair);
       limits.signInByClient.forgive(client);
+      limits.signInByAccount.forgive(account);
     },
   };
 }

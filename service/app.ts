@@ -21,6 +21,8 @@ import notificationRoutes from './routes/notifications.ts';
 import policyRoutes from './routes/policies.ts';
 import startRoutes from './routes/start.ts';
 import uploadRoutes from './routes/uploads.ts';
+import sharingRoutes from './routes/sharing.ts';
+import invitationRoutes from './routes/invitations.ts';
 import { seed } from './seed/index.ts';
 import { attachHub } from './hub/index.ts';
 
@@ -36,6 +38,8 @@ const routeModules: RouteModule[] = [
   locationRoutes,
   composeRoutes,
   policyRoutes,
+  sharingRoutes,
+  invitationRoutes,
 ];
 
 export interface BuildOptions {

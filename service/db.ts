@@ -231,6 +231,29 @@ const migrations: string[] = [
   INSERT OR IGNORE INTO tag_forms (EngTag, HinTag, MemberId)
     SELECT t.EngTag, t.HinTag, a.AuthorId FROM article_tags x JOIN tags t ON t.EngTag = x.EngTag JOIN articles a ON a.Id = x.ArticleId;
   `,
+  // sharing, reports and contact matching: a share is an article of its sharer that points at
+  // the article it shares (SharedFromId), so that it shows in the pages and feeds as articles do;
+  // one standing report per member and article; a member's number in one comparable form
+  // (its last ten digits, the separators people write removed)
+  `
+  ALTER TABLE articles ADD COLUMN SharedFromId INTEGER REFERENCES articles(Id) ON DELETE CASCADE;
+  CREATE INDEX articles_shared_from ON articles(SharedFromId);
+  CREATE TABLE article_reports (
+    ArticleId INTEGER NOT NULL REFERENCES articles(Id) ON DELETE CASCADE,
+    MemberId INTEGER NOT NULL REFERENCES members(Id) ON DELETE CASCADE,
+    Reason TEXT NOT NULL,
+    Description TEXT NOT NULL,
+    CreatedAt INTEGER NOT NULL,
+    UpdatedAt INTEGER NOT NULL,
+    PRIMARY KEY (ArticleId, MemberId)
+  );
+  CREATE INDEX article_reports_newest ON article_reports(UpdatedAt DESC, ArticleId DESC, MemberId DESC);
+  ALTER TABLE members ADD COLUMN PhoneKey TEXT GENERATED ALWAYS AS (
+    CASE WHEN length(replace(replace(replace(replace(replace(replace(Phone, ' ', ''), '-', ''), '+', ''), '(', ''), ')', ''), '.', '')) >= 10
+    THEN substr(replace(replace(replace(replace(replace(replace(Phone, ' ', ''), '-', ''), '+', ''), '(', ''), ')', ''), '.', ''), -10)
+    ELSE NULL END) VIRTUAL;
+  CREATE INDEX members_phone_key ON members(PhoneKey);
+  `,
 ];
 
 export function openDatabase(file: string): Db {

@@ -15,9 +15,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
  * fails while an entry here has a handler, and this list must end empty.
  */
 const NOT_BUILT = [
-  // share and report
-  'data-act=shareArticle',
-  'data-act=reportArticleUrl',
   // questions and answers
   'data-act=forum.likeManage',
   'data-act=forum.deleteAnswer',
@@ -37,11 +34,6 @@ const NOT_BUILT = [
   'data-page=user',
   'data-page=hashtag',
   'data-call=db.getTagInfo',
-  // invitations
-  'data-page=invite',
-  'data-call=isApp.inviteOnPage',
-  'data-call=isApp.friendManage',
-  'data-call=isApp.sms',
 ];
 
 type Fields = Record<string, unknown>;

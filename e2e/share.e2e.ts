@@ -38,10 +38,12 @@ test('a member shares an article into a page with a Hindi comment; it shows in t
   await page.locator('#p-share .share-out[data-site="facebook"]').click();
   await page.locator('#p-share .share-out[data-site="twitter"]').click();
   await page.locator('#p-share .share-out:not([data-site])').click();
-  await expect.poll(() => page.evaluate(() => window.lipivanTestBridge?.opened)).toEqual([
-    `https://www.facebook.com/sharer/sharer.php?u=${encodeURIComponent(address)}`,
-    `https://twitter.com/intent/tweet?url=${encodeURIComponent(address)}`,
-  ]);
+  await expect
+    .poll(() => page.evaluate(() => window.lipivanTestBridge?.opened))
+    .toEqual([
+      `https://www.facebook.com/sharer/sharer.php?u=${encodeURIComponent(address)}`,
+      `https://twitter.com/intent/tweet?url=${encodeURIComponent(address)}`,
+    ]);
   expect(await page.evaluate(() => window.lipivanTestBridge?.shares)).toEqual([{ url: address }]);
 
   // the member's pages in the list; the comment typed in Latin letters turns Devanagari
@@ -81,7 +83,9 @@ test('a member without pages shares into their own updates', async ({ page }) =>
   await expect.poll(() => alerts).toContain(SHARED);
 });
 
-test('two reports in a row: the pop-up keeps the first reason and text, and goes only by its close button or a report', async ({ page }) => {
+test('two reports in a row: the pop-up keeps the first reason and text, and goes only by its close button or a report', async ({
+  page,
+}) => {
   const alerts = collectAlerts(page);
   await signIn(page);
   await page.goto('/dashboard.html#p-updates');

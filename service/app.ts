@@ -16,6 +16,7 @@ import dashboardRoutes from './routes/dashboard.ts';
 import inputRoutes from './routes/input.ts';
 import locationRoutes from './routes/location.ts';
 import messageRoutes from './routes/messages.ts';
+import searchRoutes from './routes/search.ts';
 import notificationRoutes from './routes/notifications.ts';
 import startRoutes from './routes/start.ts';
 import uploadRoutes from './routes/uploads.ts';
@@ -33,6 +34,7 @@ const routeModules: RouteModule[] = [
   uploadRoutes,
   locationRoutes,
   composeRoutes,
+  searchRoutes,
 ];
 
 export interface BuildOptions {

@@ -19,7 +19,8 @@ interface Result {
 }
 
 const find = async (fields: { FullValue: string; CurrentWord?: string; Space?: string; Skip?: number; Take?: number }, cookie = demo) => {
-  const qs = new URLSearchParams({ CurrentWord: '', Space: '', Skip: '0', Take: '10', ...(fields as Record<string, string>) });
+  const all = { CurrentWord: '', Space: '', Skip: 0, Take: 10, ...fields };
+  const qs = new URLSearchParams(Object.entries(all).map(([k, v]) => [k, String(v)]));
   const response = await service.app.inject({ method: 'GET', url: `/M/AppDashBoard/AppSearch?${qs}`, headers: { cookie } });
   return response.json() as Result[] | false;
 };

@@ -225,27 +225,36 @@ const migrations: string[] = [
   CREATE VIRTUAL TABLE search_members USING fts5(name, url, tokenize = "unicode61 remove_diacritics 0 categories 'L* N* Co M*'");
   CREATE VIRTUAL TABLE search_websites USING fts5(name, description, tokenize = "unicode61 remove_diacritics 0 categories 'L* N* Co M*'");
   CREATE VIRTUAL TABLE search_articles USING fts5(title, body, tags, tokenize = "unicode61 remove_diacritics 0 categories 'L* N* Co M*'");
+  -- the folded names (a member's name and address name, a page's name, an article's title), in
+  -- order, so that the names that are or begin with a query are found whatever their age
+  CREATE TABLE search_names (
+    Kind TEXT NOT NULL,
+    Name TEXT NOT NULL,
+    RowId INTEGER NOT NULL,
+    PRIMARY KEY (Kind, Name, RowId)
+  ) WITHOUT ROWID;
+  CREATE INDEX search_names_row ON search_names(Kind, RowId);
 
   CREATE TRIGGER search_member_added AFTER INSERT ON members
   BEGIN INSERT OR IGNORE INTO search_pending VALUES ('member', NEW.Id); END;
   CREATE TRIGGER search_member_changed AFTER UPDATE OF Name, Url ON members
   BEGIN INSERT OR IGNORE INTO search_pending VALUES ('member', NEW.Id); END;
   CREATE TRIGGER search_member_gone AFTER DELETE ON members
-  BEGIN DELETE FROM search_members WHERE rowid = OLD.Id; END;
+  BEGIN DELETE FROM search_members WHERE rowid = OLD.Id; DELETE FROM search_names WHERE Kind = 'member' AND RowId = OLD.Id; END;
 
   CREATE TRIGGER search_website_added AFTER INSERT ON websites
   BEGIN INSERT OR IGNORE INTO search_pending VALUES ('website', NEW.Id); END;
   CREATE TRIGGER search_website_changed AFTER UPDATE OF Name, Description ON websites
   BEGIN INSERT OR IGNORE INTO search_pending VALUES ('website', NEW.Id); END;
   CREATE TRIGGER search_website_gone AFTER DELETE ON websites
-  BEGIN DELETE FROM search_websites WHERE rowid = OLD.Id; END;
+  BEGIN DELETE FROM search_websites WHERE rowid = OLD.Id; DELETE FROM search_names WHERE Kind = 'website' AND RowId = OLD.Id; END;
 
   CREATE TRIGGER search_article_added AFTER INSERT ON articles
   BEGIN INSERT OR IGNORE INTO search_pending VALUES ('article', NEW.Id); END;
   CREATE TRIGGER search_article_changed AFTER UPDATE OF Title, Body ON articles
   BEGIN INSERT OR IGNORE INTO search_pending VALUES ('article', NEW.Id); END;
   CREATE TRIGGER search_article_gone AFTER DELETE ON articles
-  BEGIN DELETE FROM search_articles WHERE rowid = OLD.Id; END;
+  BEGIN DELETE FROM search_articles WHERE rowid = OLD.Id; DELETE FROM search_names WHERE Kind = 'article' AND RowId = OLD.Id; END;
   CREATE TRIGGER search_article_tagged AFTER INSERT ON article_tags
   BEGIN INSERT OR IGNORE INTO search_pending VALUES ('article', NEW.ArticleId); END;
   CREATE TRIGGER search_article_untagged AFTER DELETE ON article_tags

@@ -71,6 +71,8 @@ const sql = statements({
   addMember: 'INSERT INTO search_members (rowid, name, url) VALUES (?, ?, ?)',
   addWebsite: 'INSERT INTO search_websites (rowid, name, description) VALUES (?, ?, ?)',
   addArticle: 'INSERT INTO search_articles (rowid, title, body, tags) VALUES (?, ?, ?, ?)',
+  dropNames: 'DELETE FROM search_names WHERE Kind = ? AND RowId = ?',
+  addName: 'INSERT OR IGNORE INTO search_names (Kind, Name, RowId) VALUES (?, ?, ?)',
 });
 
 /** Folds the rows changed since the last search into the full-text tables; answers how many. */
@@ -80,19 +82,25 @@ export function indexPending(ctx: ServiceContext): number {
   const batch = ctx.db.transaction(() => {
     const rows = s.pending.all() as { Kind: string; RowId: number }[];
     for (const { Kind, RowId } of rows) {
+      s.dropNames.run(Kind, RowId);
+      let names: string[] = [];
       if (Kind === 'member') {
         s.dropMember.run(RowId);
         const m = s.member.get(RowId) as { Name: string; Url: string } | undefined;
-        if (m) s.addMember.run(RowId, indexed(m.Name), indexed(m.Url));
+        if (m) names = [indexed(m.Name), indexed(m.Url)];
+        if (m) s.addMember.run(RowId, names[0], names[1]);
       } else if (Kind === 'website') {
         s.dropWebsite.run(RowId);
         const w = s.website.get(RowId) as { Name: string; Description: string } | undefined;
-        if (w) s.addWebsite.run(RowId, indexed(w.Name), indexed(w.Description));
+        if (w) names = [indexed(w.Name)];
+        if (w) s.addWebsite.run(RowId, names[0], indexed(w.Description));
       } else {
         s.dropArticle.run(RowId);
         const a = s.article.get(RowId) as { Title: string; Body: string; Tags: string | null } | undefined;
-        if (a) s.addArticle.run(RowId, indexed(a.Title), indexed(plainText(a.Body)), indexed(a.Tags ?? ''));
+        if (a) names = [indexed(a.Title)];
+        if (a) s.addArticle.run(RowId, names[0], indexed(plainText(a.Body)), indexed(a.Tags ?? ''));
       }
+      for (const name of names) if (name) s.addName.run(Kind, name, RowId);
       s.done.run(Kind, RowId);
     }
     return rows.length;
@@ -129,10 +137,20 @@ export function queryGroups(fullValue: string, currentWord: string): QueryGroups
     .filter((g) => g.length > 0);
 }
 
-/** The full-text query: every group must match, each word also as the start of a longer one. */
+/**
+ * The little words of Hindi, in nearly every text: they narrow nothing and make the relevance
+ * costly to weigh, so a query leaves them out unless it has nothing else.
+ */
+const LITTLE_WORDS = new Set(searchWords('का की के को में मे से पर और है हैं था थे थी ने तो भी ही एक यह वह ये वो कि जो इस उस'));
+
+/**
+ * The full-text query: every group must match, by whole words (the input method searches as it
+ * completes a word; a name that begins with a part of a word is found through the names).
+ */
 function matchExpression(groups: QueryGroups): string {
-  const term = (w: string) => `"${w}"*`;
-  return groups.map((g) => (g.length === 1 ? term(g[0]!) : `(${g.map(term).join(' OR ')})`)).join(' AND ');
+  const kept = groups.filter((g) => !g.every((w) => LITTLE_WORDS.has(w)));
+  const term = (w: string) => `"${w}"`;
+  return (kept.length > 0 ? kept : groups).map((g) => (g.length === 1 ? term(g[0]!) : `(${g.map(term).join(' OR ')})`)).join(' AND ');
 }
 
 /** The query as a name begins: the first word of each group, and the last (the Devanagari one). */
@@ -140,46 +158,47 @@ function nameKeys(groups: QueryGroups): [string, string] {
   return [groups.map((g) => g[0]!).join(' '), groups.map((g) => g[g.length - 1]!).join(' ')];
 }
 
-/** A name's place: 0 when it is the query, 1 when it begins with it, 2 otherwise. */
-const nameRank = (column: string) => `CASE WHEN ${column} = @k1 OR ${column} = @k2 THEN 0
-  WHEN substr(${column}, 1, length(@k1)) = @k1 OR substr(${column}, 1, length(@k2)) = @k2 THEN 1 ELSE 2 END`;
-
 /**
  * The newest matches of a kind, at most this many, are ranked; with the matches of names that
- * begin with the query among them, whatever their age. A phone shows 20 pages of 10 at most.
+ * begin with the query among them, whatever their age: twenty pages of ten.
  */
-const CANDIDATES = 400;
+const CANDIDATES = 200;
 
-/** Candidates of one full-text table: the newest matches and the names that begin with the query. */
-function candidates(table: string, nameRanks: string, weights: string): string {
+/**
+ * Candidates of one kind: the newest matches of its full-text table, weighed by bm25, and the
+ * names that are the query (place 0) or begin with it (place 1), in the order of the names, so
+ * that a name that is the query comes first; every other match has place 2.
+ */
+function candidates(table: string, kind: string, weights: string): string {
   return `WITH hits AS (
-      SELECT Id, MIN(Score) AS Score FROM (
-        SELECT * FROM (SELECT rowid AS Id, bm25(${table}, ${weights}) AS Score FROM ${table}
+      SELECT Id, COALESCE(MIN(Score), 0) AS Score, MIN(NameRank) AS NameRank FROM (
+        SELECT * FROM (SELECT rowid AS Id, bm25(${table}, ${weights}) AS Score, 2 AS NameRank FROM ${table}
                        WHERE ${table} MATCH @match ORDER BY rowid DESC LIMIT ${CANDIDATES})
-        UNION ALL
-        SELECT * FROM (SELECT rowid AS Id, bm25(${table}, ${weights}) AS Score FROM ${table}
-                       WHERE ${table} MATCH @names ORDER BY rowid DESC LIMIT ${CANDIDATES}))
+        ${['@k1', '@k2']
+          .map(
+            (k) => `UNION ALL
+        SELECT * FROM (SELECT RowId AS Id, NULL AS Score, CASE WHEN Name = ${k} THEN 0 ELSE 1 END AS NameRank
+                       FROM search_names WHERE Kind = '${kind}' AND Name >= ${k} AND Name < ${k} || char(1114111)
+                       ORDER BY Name LIMIT ${CANDIDATES})`,
+          )
+          .join('\n')})
       GROUP BY Id),
-    ranked AS (SELECT h.Id, h.Score, ${nameRanks} AS NameRank
-      FROM hits h JOIN ${table} s ON s.rowid = h.Id)`;
+    ranked AS (SELECT * FROM hits)`;
 }
-
-/** The columns that name a result, for the query of names that begin with the words. */
-const NAME_COLUMNS: Record<SearchKind, string> = { User: '{name url}', Website: 'name', Article: 'title' };
 
 /** The articles of pages a member may not read are never found: the article lists' rule. */
 const QUERIES: Record<SearchKind, string> = {
-  User: `${candidates('search_members', `min(${nameRank('s.name')}, ${nameRank('s.url')})`, '10.0, 5.0')}
+  User: `${candidates('search_members', 'member', '10.0, 5.0')}
     SELECT 'User' AS Kind, m.Name, 'user?' || m.Url AS Target, m.Image AS Pic, m.CreatedAt, r.NameRank, r.Score
     FROM ranked r JOIN members m ON m.Id = r.Id
     ORDER BY r.NameRank, r.Score, m.CreatedAt DESC, m.Id DESC LIMIT @take OFFSET @skip`,
   // a page is found by whoever may read its articles
-  Website: `${candidates('search_websites', nameRank('s.name'), '10.0, 1.0')}
+  Website: `${candidates('search_websites', 'website', '10.0, 1.0')}
     SELECT 'Website' AS Kind, w.Name, 'website?' || w.Url AS Target, w.Image AS Pic, w.CreatedAt, r.NameRank, r.Score
     FROM ranked r JOIN websites w ON w.Id = r.Id
     WHERE ${VISIBLE_TO_VIEWER.replaceAll('a.WebsiteId', 'w.Id')}
     ORDER BY r.NameRank, r.Score, w.CreatedAt DESC, w.Id DESC LIMIT @take OFFSET @skip`,
-  Article: `${candidates('search_articles', nameRank('s.title'), '10.0, 1.0, 5.0')}
+  Article: `${candidates('search_articles', 'article', '10.0, 1.0, 5.0')}
     SELECT 'Article' AS Kind, a.Title AS Name,
       (CASE WHEN a.IsQuestion = 1 THEN 'question?' ELSE 'article?' END) || a.Url AS Target,
       a.Image AS Pic, a.CreatedAt, r.NameRank, r.Score
@@ -187,6 +206,9 @@ const QUERIES: Record<SearchKind, string> = {
     WHERE ${VISIBLE_TO_VIEWER}
     ORDER BY r.NameRank, r.Score, a.CreatedAt DESC, a.Id DESC LIMIT @take OFFSET @skip`,
 };
+
+/** The articles' statement, for a look at its query plan. */
+export const articleQuery = () => QUERIES.Article;
 
 interface ResultRow {
   Kind: SearchKind;
@@ -220,22 +242,22 @@ export function search(ctx: ServiceContext, viewerId: number, query: SearchQuery
   if (groups.length === 0 || query.take <= 0) return [];
   indexPending(ctx);
   const [k1, k2] = nameKeys(groups);
-  const starts = k1 === k2 ? `^"${k1}"*` : `(^"${k1}"* OR ^"${k2}"*)`;
   const base = { match: matchExpression(groups), k1, k2, viewer: viewerId };
-  const page = (kind: SearchKind, skip: number, take: number) =>
-    rows(ctx, kind, { ...base, names: `${NAME_COLUMNS[kind]} : ${starts}`, skip, take });
-  let kind = query.kind;
-  if (!kind) {
+  const page = (kind: SearchKind, skip: number, take: number) => rows(ctx, kind, { ...base, skip, take });
+  let found: ResultRow[];
+  if (query.kind) found = page(query.kind, query.skip, query.take);
+  else {
     // the kind whose best match is best answers; on a tie, people before pages before articles
-    let best: ResultRow | undefined;
-    for (const candidate of SEARCH_KINDS) {
-      const first = page(candidate, 0, 1)[0];
-      if (first && (!best || better(first, best) < 0)) best = first;
+    const firsts = SEARCH_KINDS.map((kind) => ({ kind, rows: page(kind, 0, query.skip === 0 ? query.take : 1) }));
+    let best: (typeof firsts)[number] | undefined;
+    for (const candidate of firsts) {
+      const top = candidate.rows[0];
+      if (top && (!best || better(top, best.rows[0]!) < 0)) best = candidate;
     }
     if (!best) return [];
-    kind = best.Kind;
+    found = query.skip === 0 ? best.rows : page(best.kind, query.skip, query.take);
   }
-  return page(kind, query.skip, query.take).map((row) => ({
+  return found.map((row) => ({
     SearchTitle: row.Kind,
     SearchName: row.Name,
     SearchUrl: row.Target,

@@ -67,7 +67,7 @@ describe('search', () => {
     const writer = await register(service.app, 'lekhak.khoj@example.in', 'खोज लेखक');
     const a = await publish(writer, 'हिन्दी का सफ़र', '<p>एक लेख</p>');
     const b = await publish(writer, 'एक और लेख', '<p>मेरी <b>हिंदी</b> कक्षा</p>');
-    const c = await publish(writer, 'तीसरा लेख', '<p>कुछ</p>', { Tags: '#[hindibhasha|हिन्दीभाषा]' });
+    const c = await publish(writer, 'तीसरा लेख', '<p>कुछ</p>', { Tags: '#[hindi|हिन्दी]' });
     const urls = async (word: string) =>
       ((await find({ FullValue: word, CurrentWord: word, Space: 'Article', Take: 50 })) as Result[]).map((r) => r.SearchUrl);
     const one = await urls('हिंदी');

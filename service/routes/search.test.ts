@@ -86,8 +86,19 @@ describe('search', () => {
     const inText = await publish(writer, 'कोई शीर्षक', '<p>नीलगगन की बात</p>');
     const begins = await publish(writer, 'नीलगगन के तारे', '<p>कुछ</p>');
     const exact = await publish(writer, 'नीलगगन', '<p>कुछ</p>');
+    // newer matches in the text, more than are weighed, leave the names in front
+    const { db } = service.ctx;
+    const add = db.prepare(
+      "INSERT INTO articles (Url, Title, Body, AuthorId, CreatedAt, UpdatedAt) VALUES (?, 'कुछ', '<p>नीलगगन</p>', 1, ?, ?)",
+    );
+    db.transaction(() => {
+      for (let i = 0; i < 250; i++) add.run(`neel-${i}`, Date.now() + i, Date.now() + i);
+    })();
     const answer = (await find({ FullValue: 'नीलगगन', Space: 'Article' })) as Result[];
-    expect(answer.map((r) => r.SearchUrl)).toEqual([exact, begins, inText].map((x) => `article?${x.Url}`));
+    expect(answer.slice(0, 2).map((r) => r.SearchUrl)).toEqual([exact, begins].map((x) => `article?${x.Url}`));
+    db.prepare("DELETE FROM articles WHERE Url LIKE 'neel-%'").run();
+    const fewer = (await find({ FullValue: 'नीलगगन', Space: 'Article' })) as Result[];
+    expect(fewer.map((r) => r.SearchUrl)).toEqual([exact, begins, inText].map((x) => `article?${x.Url}`));
   });
 
   it('answers the kind of the best match when no kind is asked, and shows no e-mail address', async () => {

@@ -28,9 +28,39 @@ export interface Hub {
   /** calls a hub method; waits while the connection is not open, so nothing sent is dropped */
   invoke(method: string, ...args: unknown[]): Promise<unknown>;
   state(): HubState;
-  /** ends the connection for good (the document is left) */
-  stop(): void;
+  /** tries to connect now rather than at the end of the wait (calls get through to the service again) */
+  resume(): void;
+  /**
+   * ends the connection for good (the document is left); `tellService` false closes it
+   * without the abort request, as at sign-out, where the session ends with it
+   */
+  stop(tellService?: boolean): void;
 }
+
+/**
+ * The client sends its abort request with a bare `fetch` whose rejection nobody handles, so a
+ * connection stopped while offline would report an unhandled "Failed to fetch". The request is
+ * fire-and-forget: its failure is dropped here.
+ */
+function quietAbortRequest(): void {
+  type Abort = (this: unknown, ...args: unknown[]) => void;
+  const logic = (jQuery.signalR as unknown as { transports: { _logic: { ajaxAbort: Abort } } }).transports._logic;
+  const ajaxAbort = logic.ajaxAbort;
+  logic.ajaxAbort = function (...args: unknown[]) {
+    const fetch = window.fetch;
+    window.fetch = (...request: Parameters<typeof fetch>) => {
+      const answer = fetch(...request);
+      answer.catch(() => undefined);
+      return answer;
+    };
+    try {
+      ajaxAbort.apply(this, args);
+    } finally {
+      window.fetch = fetch;
+    }
+  };
+}
+quietAbortRequest();
 
 const DEFAULT_RETRY = { firstMs: 1000, maxMs: 60_000 };
 /** sends kept while the connection is down */
@@ -158,12 +188,13 @@ export function openHub(options: HubOptions): Hub {
       });
     },
     state,
-    stop() {
+    resume,
+    stop(tellService = true) {
       ended = true;
       clearTimer();
       document.removeEventListener('visibilitychange', resume);
       window.removeEventListener('online', resume);
-      connection.stop();
+      connection.stop(true, tellService);
       for (const next of waiting.splice(0)) next.reject(new Error('the hub connection has ended'));
     },
   };

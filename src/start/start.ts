@@ -2,11 +2,11 @@ import { bridge } from '../platform/bridge/index.ts';
 import { pages } from '../platform/pages.ts';
 import { setEnabled } from '../platform/controls.ts';
 import { preparePopups } from '../platform/popup.ts';
-import { connectionBanner } from '../core/connection.ts';
+import { connection, connectionBanner, NETWORK_FAILED } from '../core/connection.ts';
 import { documents, type Session } from '../core/session.ts';
 import type { Loader } from '../core/loader.ts';
 import type { MemberRecord } from '../core/types.ts';
-import { startApi } from './api.ts';
+import { startApi, TOO_SOON } from './api.ts';
 
 const CHECK_WAIT_MS = 5000;
 const SPLASH_WAIT_MS = 5000;
@@ -20,6 +20,7 @@ export const MESSAGES = {
   terms: 'कृपया शर्ते स्वीकार करें',
   emailBad: 'आपका ईमेल सही तरीके से नहीं लिखा गया है कृपया ईमेल एड्रैस ठीक कीजिये',
   registerFailed: 'पंजीकरण नहीं हो सका, कृपया फिर से प्रयास कीजिये',
+  tooSoon: 'बहुत अधिक प्रयास हो गए हैं। कृपया थोड़ी देर रुककर फिर से प्रयास कीजिये',
 } as const;
 
 /** The registration's e-mail test: the last "." must come after the first "@". */
@@ -57,30 +58,34 @@ export function createStart(isApp: Session, loader: Loader, options: { isStartDo
     phone: '',
 
     initiate(): void {
-      bridge().network.onChange((online) => (online ? m.connectionErrorHide() : m.connectionError()));
-      // beyond the start-up check, the banner also follows whether the service answers at all
-      startApi.onServiceReach((reached) => (reached ? m.connectionErrorHide() : m.connectionError()));
+      // back online is not yet the service back: the watch checks at once, and the banner goes when a call gets through
+      bridge().network.onChange((online) => (online ? connection.checkNow() : m.connectionError()));
+      // beyond the start-up check, the banner follows whether calls get through at all
+      connection.onChange((reachable) => (reachable ? banner.hide() : banner.show()));
       recordAtStart = isApp.getUser();
-      startApi.checkConnection().then(
-        (answered) => {
-          if (!answered) {
-            m.connectionError();
-            return;
-          }
-          m.received = true;
-          m.connectionErrorHide();
-          const here = location.href;
-          if (recordAtStart?.LoggedIn === true && !here.includes('invite') && !here.includes('dashboard')) m.loadDb();
-        },
-        // the connection check says nothing on a transport failure: the timer below speaks for it
-        () => undefined,
-      );
+      const check = () =>
+        startApi.checkConnection().then(
+          (answered) => {
+            if (!answered) {
+              m.connectionError();
+              return;
+            }
+            m.received = true;
+            m.connectionErrorHide();
+            const here = location.href;
+            if (recordAtStart?.LoggedIn === true && !here.includes('invite') && !here.includes('dashboard')) m.loadDb();
+          },
+          // the timer below speaks for a check that fails in transport; the check runs again once calls get through
+          () => void connection.whenBack(check),
+        );
+      check();
       setTimeout(() => {
         if (!m.received) m.connectionError();
       }, CHECK_WAIT_MS);
     },
 
-    connectionError: () => banner.show(),
+    /** the banner, and the watch checking until the service answers */
+    connectionError: () => connection.lost(),
     connectionErrorHide: () => banner.hide(),
     error: (message: string) => window.alert(message),
 
@@ -94,12 +99,17 @@ export function createStart(isApp: Session, loader: Loader, options: { isStartDo
         (member) => {
           loader.hide();
           m.unableBtn('LoginButton');
-          if (member) {
+          if (member === TOO_SOON) m.error(MESSAGES.tooSoon);
+          else if (member) {
             isApp.setUser(member);
             m.loadDb();
           } else m.error(MESSAGES.loginWrong);
         },
-        () => undefined,
+        () => {
+          loader.hide();
+          m.unableBtn('LoginButton');
+          m.error(NETWORK_FAILED);
+        },
       );
     },
 
@@ -134,13 +144,20 @@ export function createStart(isApp: Session, loader: Loader, options: { isStartDo
           (answer) => {
             loader.hide();
             m.unableBtn('RegisterButton');
-            if (answer === true) {
+            if (answer === TOO_SOON) m.error(MESSAGES.tooSoon);
+            else if (answer === true) {
+              // the registration signed the new member in: an earlier sign-out's mark is not theirs
               const record: MemberRecord = { ...(recordAtStart ?? {}), UserName: email, Name: name };
+              delete record.LoggedIn;
               isApp.setUser(record);
               void pages.change('p-information', { transition: 'fade' });
             } else m.error(answer || MESSAGES.registerFailed);
           },
-          () => undefined,
+          () => {
+            loader.hide();
+            m.unableBtn('RegisterButton');
+            m.error(NETWORK_FAILED);
+          },
         );
     },
 

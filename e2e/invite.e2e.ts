@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import type { PhoneContact } from '../src/platform/bridge/definitions.ts';
 import type { FakeBridgeSetup } from '../src/platform/bridge/fake.ts';
@@ -82,6 +83,29 @@ test('after the welcome step: the contacts, the members among them on top, typin
   await screen.locator('#txt_email').fill('+91 98970-11223');
   await screen.locator('#btnPlus').click();
   await expect(screen.locator('.invite-card .card-name')).toHaveText(['कविता जोशी']);
+
+  // the skip link ends the start document's run
+  await screen.locator('#SkipToDashboard').click();
+  await page.waitForURL(/dashboard\.html/);
+});
+
+test('from the start document, a member card asks for friendship once', async ({ page }) => {
+  test.skip(!fs.existsSync('service/routes/friends.ts'), 'the friend calls are not in this build yet');
+  const alerts = collectAlerts(page);
+  await fakePhone(page, { isPhone: true, contacts: addressBook().slice(0, 3) });
+  await register(page, 'मित्र खोजी', freshEmail('invite'));
+  await page.locator('#FirstStepSkip').click();
+  const screen = page.locator('#p-invite');
+  const card = screen.locator('.invite-card').filter({ hasText: 'प्रिया वर्मा' });
+  await card.getByRole('button', { name: 'मित्र बनाये' }).click();
+  await expect(card).toHaveCount(0);
+  expect(alerts).toEqual([]);
+  // asked again from the card the single invitation brings: the service has the request already
+  await screen.locator('#txt_email').fill('098765 43210');
+  await screen.locator('#btnPlus').click();
+  await screen.locator('.invite-card button').first().click();
+  await expect.poll(() => alerts).toEqual(['इस मित्रता के लिए निवेदन पहले भी भेजा चुका है']);
+  await expect(screen.locator('.invite-card')).toHaveCount(0);
 });
 
 test('where the browser has no contacts: a note, and the single invitation still works', async ({ page }) => {

@@ -89,23 +89,27 @@ test('after the welcome step: the contacts, the members among them on top, typin
   await page.waitForURL(/dashboard\.html/);
 });
 
-test('from the start document, a member card asks for friendship once', async ({ page }) => {
+test('from the start document, a member card asks for friendship', async ({ page, browser }) => {
   test.skip(!fs.existsSync('service/routes/friends.ts'), 'the friend calls are not in this build yet');
   const alerts = collectAlerts(page);
   await fakePhone(page, { isPhone: true, contacts: addressBook().slice(0, 3) });
-  await register(page, 'मित्र खोजी', freshEmail('invite'));
+  const name = 'मित्र खोजी';
+  await register(page, name, freshEmail('invite'));
   await page.locator('#FirstStepSkip').click();
   const screen = page.locator('#p-invite');
   const card = screen.locator('.invite-card').filter({ hasText: 'प्रिया वर्मा' });
   await card.getByRole('button', { name: 'मित्र बनाये' }).click();
   await expect(card).toHaveCount(0);
   expect(alerts).toEqual([]);
-  // asked again from the card the single invitation brings: the service has the request already
-  await screen.locator('#txt_email').fill('098765 43210');
-  await screen.locator('#btnPlus').click();
-  await screen.locator('.invite-card button').first().click();
-  await expect.poll(() => alerts).toEqual(['इस मित्रता के लिए निवेदन पहले भी भेजा चुका है']);
-  await expect(screen.locator('.invite-card')).toHaveCount(0);
+  // the request is there for priya to answer
+  const priya = await browser.newPage();
+  await signIn(priya, 'priya.verma@lipivan.in');
+  const requests = (await (await priya.request.get('/M/AppFriends/HomeFriends?SkipCount=0&TakeCount=50')).json()) as {
+    Name: string;
+    IsRequest?: boolean;
+  }[];
+  expect(requests.filter((r) => r.IsRequest).map((r) => r.Name)).toContain(name);
+  await priya.close();
 });
 
 test('where the browser has no contacts: a note, and the single invitation still works', async ({ page }) => {

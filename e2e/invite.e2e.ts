@@ -153,3 +153,28 @@ test('a page invitation: no skip link, the page’s address to share, every cont
   await screen.locator('.phone-card button').click();
   expect((await page.evaluate(() => window.lipivanTestBridge?.sms))![1]!.body).toContain('arjun-ki-diary');
 });
+
+test('a page invitation from its owner lets the invitee read the page for invited readers, and tells them live', async ({ page, browser }) => {
+  test.skip(!fs.existsSync('service/routes/websites.ts'), 'the page calls are not in this build yet');
+  // the demo member, not invited yet to priya's closed page
+  const invitee = await browser.newPage();
+  await signIn(invitee);
+  const readable = async () => (await invitee.request.post('/M/AppArticles/ArticleLoad', { form: { Id: 'nani-ki-chitthi' } })).json();
+  expect(await readable()).toBe(false);
+  await invitee.goto('/dashboard.html#p-updates');
+  const badge = invitee.locator('.sup-notifications').first();
+  const before = Number((await badge.textContent()) || 0);
+
+  await fakePhone(page, { contacts: [{ name: 'Arjun', phones: [], emails: ['demo@lipivan.in'] }, ...addressBook().slice(4, 10)] });
+  await signIn(page, 'priya.verma@lipivan.in');
+  await page.goto('/dashboard.html#invite?parivaar-ki-chitthiyan');
+  const card = page.locator('#p-invite .invite-card').filter({ hasText: 'अर्जुन शर्मा' });
+  await card.getByRole('button', { name: 'आमंत्रित करें' }).click();
+  await expect(card).toHaveCount(0);
+
+  await expect.poll(async () => Number((await badge.textContent()) || 0)).toBe(before + 1);
+  expect(await readable()).toMatchObject({ Url: 'nani-ki-chitthi' });
+  await invitee.goto('/dashboard.html#website?parivaar-ki-chitthiyan');
+  await expect(invitee.locator('#p-website .ws-name')).toHaveText('परिवार की चिट्ठियाँ');
+  await invitee.close();
+});

@@ -154,7 +154,10 @@ test('a page invitation: no skip link, the page’s address to share, every cont
   expect((await page.evaluate(() => window.lipivanTestBridge?.sms))![1]!.body).toContain('arjun-ki-diary');
 });
 
-test('a page invitation from its owner lets the invitee read the page for invited readers, and tells them live', async ({ page, browser }) => {
+test('a page invitation from its owner lets the invitee read the page for invited readers, and tells them live', async ({
+  page,
+  browser,
+}) => {
   test.skip(!fs.existsSync('service/routes/websites.ts'), 'the page calls are not in this build yet');
   // the demo member, not invited yet to priya's closed page
   const invitee = await browser.newPage();

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import type { FakeBridgeSetup } from '../src/platform/bridge/fake.ts';
 import { collectAlerts, failOnPageErrors, freshEmail, register, signIn } from './helpers.ts';
@@ -47,7 +48,8 @@ test('a member shares an article into a page with a Hindi comment; it shows in t
   expect(await page.evaluate(() => window.lipivanTestBridge?.shares)).toEqual([{ url: address }]);
 
   // the member's pages in the list; the comment typed in Latin letters turns Devanagari
-  await expect(page.locator('#share-website option')).toHaveText(['अर्जुन की डायरी']);
+  await expect(page.locator('#share-website option').first()).toHaveText('अर्जुन की डायरी');
+  await expect(page.locator('#share-website')).toHaveValue('arjun-ki-diary');
   await page.locator('#share-comment').click();
   await page.keyboard.type('bahut sundar ', { delay: 40 });
   await expect(page.locator('#share-comment')).toHaveValue(/^[\u0900-\u097F]+ [\u0900-\u097F]+ $/);
@@ -67,6 +69,13 @@ test('a member shares an article into a page with a Hindi comment; it shows in t
   await expect(card.locator('.card-writer')).toHaveText('अर्जुन शर्मा');
   await expect(card.locator('.card-website')).toHaveText('अर्जुन की डायरी');
   await expect(card.locator('.card-snippet')).toContainText(comment);
+  // and in the page, where there is a page screen
+  if (fs.existsSync('service/routes/websites.ts')) {
+    await friend.goto('/dashboard.html#website?arjun-ki-diary');
+    const inPage = friend.locator('#p-website .art-card').first();
+    await expect(inPage.locator('.card-title')).toHaveText('पहाड़ की पगडंडी');
+    await expect(inPage.locator('.card-snippet')).toContainText(comment);
+  }
   await friend.close();
 });
 

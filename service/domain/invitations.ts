@@ -1,7 +1,7 @@
 import type { ServiceContext } from '../context.ts';
 import { memberByContact, memberByName, type MemberCard } from './members.ts';
 import { statements } from './statements.ts';
-import { writableWebsiteId } from './websites.ts';
+import { inviteToWebsite, writableWebsiteId } from './websites.ts';
 
 /**
  * Invitations: the phone's contacts matched to members, one address or number matched, and a
@@ -86,7 +86,3 @@ export function confirmInvite(ctx: ServiceContext, memberId: number, inviteeName
   return inviteToWebsite(ctx, websiteId, memberId, invitee.Id);
 }
 
-/** Stand-in until the pages' invitations land: nothing is stored, so the invitation is refused. */
-function inviteToWebsite(_ctx: ServiceContext, _websiteId: number, _inviterId: number, _inviteeId: number): boolean {
-  return false;
-}

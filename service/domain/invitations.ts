@@ -85,4 +85,3 @@ export function confirmInvite(ctx: ServiceContext, memberId: number, inviteeName
   if (!invitee || websiteId === null || invitee.Id === memberId) return false;
   return inviteToWebsite(ctx, websiteId, memberId, invitee.Id);
 }
-

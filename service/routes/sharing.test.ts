@@ -57,7 +57,9 @@ describe('sharing', () => {
     db.prepare("UPDATE websites SET IsPublic = 0 WHERE Url = 'arjun-ki-diary'").run();
     try {
       const own = db
-        .prepare("SELECT a.Url FROM articles a JOIN websites w ON w.Id = a.WebsiteId WHERE w.Url = 'arjun-ki-diary' LIMIT 1")
+        .prepare(
+          "SELECT a.Url FROM articles a JOIN websites w ON w.Id = a.WebsiteId WHERE w.Url = 'arjun-ki-diary' AND a.SharedFromId IS NULL LIMIT 1",
+        )
         .pluck()
         .get() as string;
       expect(await post('/M/AppStart/DoShare', { des: '', web: 'No', Id: own })).toBe(false);

@@ -4,7 +4,7 @@ import { bridge, BRIDGE_NOTES, BridgeError, type PhoneContact } from '../platfor
 import { pages } from '../platform/pages.ts';
 import type { Loader } from '../core/loader.ts';
 import type { PhoneContactRecord } from '../core/live-records.ts';
-import { documents, type Session } from '../core/session.ts';
+import type { Session } from '../core/session.ts';
 import { settings } from '../settings.ts';
 import { invitationsApi, type ContactEntry, type InvitationsApi } from './api.ts';
 import type { Invitations } from './types.ts';
@@ -225,8 +225,6 @@ export function createInvitations(isApp: Session, loader: Loader, api: Invitatio
     pickContacts: () => invitations.pickContacts(),
     inviteSingle: () => invitations.inviteSingle(),
     shareInvite: (el) => invitations.shareMore(el),
-    // the start document's skip link: on to the dashboard
-    skipToDashboard: () => documents.dashboard(),
   });
   document.addEventListener('keyup', (event) => {
     const target = event.target;

@@ -117,7 +117,8 @@ const sql = statements({
   insert: `INSERT INTO members (UserName, Url, Name, PasswordHash, Phone, Location, CreatedAt)
            VALUES (@UserName, @Url, @Name, @PasswordHash, @Phone, @Location, @CreatedAt)`,
   own: 'SELECT Id, UserName, Url, Name, Image, Gender, Description, Location, DOB FROM members WHERE Id = ?',
-  articleCount: 'SELECT COUNT(*) AS n FROM articles WHERE AuthorId = ?',
+  // what the member wrote: shares are theirs to show, not their writing
+  articleCount: 'SELECT COUNT(*) AS n FROM articles WHERE AuthorId = ? AND SharedFromId IS NULL',
   touch: 'UPDATE members SET LastSeen = ? WHERE Id = ?',
   firstStep: `UPDATE members SET
                 Description = CASE WHEN @About = '' THEN Description ELSE @About END,

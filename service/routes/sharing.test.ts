@@ -25,10 +25,15 @@ describe('sharing', () => {
   it('shares into a page the member writes in, and into the own updates; the circle sees it, Shares counts it', async () => {
     const article = 'maun-ka-arth';
     const before = await sharesOf(article);
+    const written = async () => ((await get('/M/AppDashboard/Update')) as { TotalArticles: number }).TotalArticles;
+    const total = await written();
+    expect(total).toBeGreaterThan(0);
     // the demo member owns "arjun-ki-diary"; priya is a friend of the demo member
     expect(await post('/M/AppStart/DoShare', { des: 'yah <b>zaroor</b> padhiye', web: 'arjun-ki-diary', Id: article })).toBe(true);
     expect(await post('/M/AppStart/DoShare', { des: '', web: 'No', Id: article })).toBe(true);
     expect(await sharesOf(article)).toBe(before + 2);
+    // shares are no writing of the member's own
+    expect(await written()).toBe(total);
 
     const shared = (await feed(priya)).filter((card) => card.WriterUrl === 'arjun-sharma' && card.Title === 'मौन का अर्थ');
     expect(shared.map((card) => card.WebsiteUrl).sort()).toEqual(['', 'arjun-ki-diary']);

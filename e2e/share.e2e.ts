@@ -82,7 +82,8 @@ test('a member shares an article into a page with a Hindi comment; it shows in t
 test('a member without pages shares into their own updates', async ({ page }) => {
   const alerts = collectAlerts(page);
   await register(page, 'बिना आयाम', freshEmail('share'));
-  await page.goto('/dashboard.html#share?maun-ka-arth');
+  await page.goto('/dashboard.html#article?maun-ka-arth');
+  await page.locator('#p-article .a-share').click();
   await expect(page.locator('#p-share .s-title')).toHaveText('मौन का अर्थ');
   await expect(page.locator('#share-website option')).toHaveText(['आयाम अनुपलब्ध हैं']);
   await expect(page.locator('#share-website')).toHaveValue('No');
@@ -90,6 +91,7 @@ test('a member without pages shares into their own updates', async ({ page }) =>
   await page.locator('#p-share [data-act="submitShare"]').click();
   expect(new URLSearchParams((await sent).postData() ?? '').get('web')).toBe('No');
   await expect.poll(() => alerts).toContain(SHARED);
+  await page.waitForURL(/#article\?maun-ka-arth/);
 });
 
 test('two reports in a row: the pop-up keeps the first reason and text, and goes only by its close button or a report', async ({

@@ -4,36 +4,97 @@
  * count per line, or a hunspell .dic file).
  */
 import fs from 'node:fs';
+import path from 'node:path';
 import type { Lexicon } from './lexicon.ts';
 
-type WordClass = '' | 'v' | 'ma' | 'adj' | 'fi' | 'fc' | 'mc';
+export type WordClass = '' | 'v' | 'ma' | 'adj' | 'fi' | 'fc' | 'mc';
 const CLASSES = new Set<WordClass>(['', 'v', 'ma', 'adj', 'fi', 'fc', 'mc']);
 
-/** Reads the grouped list; answers how many entries it held. */
-export function loadGroupedList(text: string, lexicon: Lexicon): number {
+export interface ListEntry {
+  word: string;
+  count: number;
+  wordClass: WordClass;
+  /** Latin spellings listed with the word */
+  spellings: string[];
+  /** line number in the list, from 1 */
+  line: number;
+}
+
+/** The entries of a grouped list, in order; an unknown word class is an error. */
+export function* readGroupedList(text: string): Generator<ListEntry> {
   let count = 0;
   let wordClass: WordClass = '';
-  let entries = 0;
-  for (const rawLine of text.split('\n')) {
-    const line = rawLine.replace(/#.*$/, '').trim();
+  const lines = text.split('\n');
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i]!.replace(/#.*$/, '').trim();
     if (!line) continue;
     const group = /^@\s*(\d+)\s*(\w*)$/.exec(line);
     if (group) {
       count = Number(group[1]);
       const named = (group[2] ?? '') as WordClass;
-      if (!CLASSES.has(named)) throw new Error(`unknown word class "${named}" in the lexicon`);
+      if (!CLASSES.has(named)) throw new Error(`unknown word class "${named}" in the lexicon, line ${i + 1}`);
       wordClass = named;
       continue;
     }
     for (const entry of line.split(/\s+/)) {
       const [word, spellings] = entry.split('=');
       if (!word || count <= 0) continue;
-      entries++;
-      for (const [form, share] of forms(word, wordClass)) lexicon.add(form, Math.max(1, count * share));
-      for (const latin of spellings?.split('|') ?? []) lexicon.addSpelling(latin, word);
+      yield { word, count, wordClass, spellings: spellings ? spellings.split('|').filter(Boolean) : [], line: i + 1 };
     }
   }
+}
+
+/** Reads the grouped list; answers how many entries it held. */
+export function loadGroupedList(text: string, lexicon: Lexicon): number {
+  let entries = 0;
+  for (const { word, count, wordClass, spellings } of readGroupedList(text)) {
+    entries++;
+    for (const [form, share] of forms(word, wordClass)) {
+      const weight = Math.max(1, count * share);
+      lexicon.add(form, weight);
+      for (const variant of variants(form)) lexicon.add(variant, Math.max(1, weight * VARIANT_SHARE));
+    }
+    for (const latin of spellings) lexicon.addSpelling(latin, word);
+  }
   return entries;
+}
+
+/** The team's lists: every lexicon*.txt of the data folder. */
+export const TEAM_LISTS_DIR = path.join(import.meta.dirname, 'data');
+
+export function teamListFiles(dir = TEAM_LISTS_DIR): string[] {
+  return fs
+    .readdirSync(dir)
+    .filter((name) => /^lexicon[\w-]*\.txt$/.test(name))
+    .sort()
+    .map((name) => path.join(dir, name));
+}
+
+/** Reads all the team's lists into the lexicon; answers how many entries they held. */
+export function loadTeamLists(lexicon: Lexicon, dir = TEAM_LISTS_DIR): number {
+  let entries = 0;
+  for (const file of teamListFiles(dir)) entries += loadGroupedList(fs.readFileSync(file, 'utf8'), lexicon);
+  return entries;
+}
+
+/** a spelling written without chandrabindu or nukta counts as this share of the standard one */
+const VARIANT_SHARE = 0.5;
+const NUKTA = '\u093C';
+
+/**
+ * The other common ways of writing a word: chandrabindu as anusvara (माँ, मां) and the
+ * nukta of क़ ख़ ग़ ज़ फ़ left out (ज़िंदगी, जिंदगी). ड़ and ढ़ are letters of their own and keep it.
+ */
+export function variants(word: string): string[] {
+  const plainNasal = word.includes('ँ') ? word.replaceAll('ँ', 'ं') : '';
+  const noNukta = word.includes(NUKTA) ? word.replace(/([कखगजफ])\u093C/g, '$1') : word;
+  const out = new Set<string>();
+  if (plainNasal) out.add(plainNasal);
+  if (noNukta !== word) {
+    out.add(noNukta);
+    if (plainNasal) out.add(noNukta.replaceAll('ँ', 'ं'));
+  }
+  return [...out];
 }
 
 /** Reads an extra list: "word [count]" per line, or a .dic file (a first line with the entry count, "word/FLAGS"). */
@@ -62,20 +123,47 @@ export function forms(word: string, wordClass: WordClass): Array<[string, number
     case 'v':
       return verbForms(word);
     case 'ma':
-      return endsWith(word, 'ा') ? [[word, 1], [stem(word) + 'े', 0.6], [stem(word) + 'ों', 0.3]] : [[word, 1]];
+      if (endsWith(word, 'ाँ')) return [[word, 1], [stem(stem(word)) + 'एँ', 0.6], [stem(stem(word)) + 'ओं', 0.3]];
+      if (!endsWith(word, 'ा')) return [[word, 1]];
+      return withYaVariants(word, [[word, 1], [stem(word) + 'े', 0.6], [stem(word) + 'ों', 0.3]], false);
     case 'adj':
-      return endsWith(word, 'ा') ? [[word, 1], [stem(word) + 'े', 0.7], [stem(word) + 'ी', 0.7]] : [[word, 1]];
-    case 'fi': {
-      if (!endsWith(word, 'ी') && !endsWith(word, 'ि')) return [[word, 1]];
-      const base = stem(word) + 'ि';
-      return [[word, 1], [base + 'याँ', 0.3], [base + 'यां', 0.1], [base + 'यों', 0.2]];
-    }
+      if (endsWith(word, 'ाँ')) return [[word, 1], [stem(stem(word)) + 'ें', 0.6], [stem(stem(word)) + 'ीं', 0.5]];
+      if (!endsWith(word, 'ा')) return [[word, 1]];
+      return withYaVariants(word, [[word, 1], [stem(word) + 'े', 0.7], [stem(word) + 'ी', 0.7]], true);
+    case 'fi':
+      return feminineForms(word);
     case 'fc':
+      if (endsWith(word, 'ी') || endsWith(word, 'ि')) return feminineForms(word);
       if (endsWith(word, 'ा')) return [[word, 1], [word + 'एँ', 0.25], [word + 'एं', 0.1], [word + 'ओं', 0.2]];
+      if (endsWith(word, 'ू') || endsWith(word, 'ु')) {
+        const base = stem(word) + 'ु';
+        return [[word, 1], [base + 'एँ', 0.25], [base + 'एं', 0.1], [base + 'ओं', 0.2]];
+      }
+      if (/[ोौे]$/.test(word)) return [[word, 1]];
       return [[word, 1], [word + 'ें', 0.3], [word + 'ों', 0.2]];
     case 'mc':
+      if (endsWith(word, 'ी') || endsWith(word, 'ि')) return [[word, 1], [stem(word) + 'ियों', 0.3]];
+      if (endsWith(word, 'ू') || endsWith(word, 'ु')) return [[word, 1], [stem(word) + 'ुओं', 0.3]];
+      if (/[ाोौे]$/.test(word)) return [[word, 1], [word + 'ओं', 0.3]];
       return [[word, 1], [word + 'ों', 0.3]];
   }
+}
+
+/** Feminine nouns in ी, ि or िया: लड़कियाँ, लड़कियों; चिड़ियाँ, चिड़ियों. */
+function feminineForms(word: string): Array<[string, number]> {
+  if (endsWith(word, 'िया')) {
+    return [[word, 1], [word + 'ँ', 0.3], [word + 'ं', 0.1], [stem(word) + 'ों', 0.2]];
+  }
+  if (!endsWith(word, 'ी') && !endsWith(word, 'ि')) return [[word, 1]];
+  const base = stem(word) + 'ि';
+  return [[word, 1], [base + 'याँ', 0.3], [base + 'यां', 0.1], [base + 'यों', 0.2]];
+}
+
+/** Words in या also write their ए (and an adjective's ई) without the glide: नये, नए; नयी, नई; रुपये, रुपए. */
+function withYaVariants(word: string, out: Array<[string, number]>, feminine: boolean): Array<[string, number]> {
+  if (!endsWith(word, 'या') || word.length < 3) return out;
+  const base = stem(stem(word));
+  return feminine ? [...out, [base + 'ए', 0.6], [base + 'ई', 0.6]] : [...out, [base + 'ए', 0.5]];
 }
 
 const endsWith = (word: string, sign: string) => word.endsWith(sign);
@@ -117,6 +205,9 @@ function verbForms(root: string): Array<[string, number]> {
     }
   } else if (last === 'ी' || last === 'ू') {
     out.push([root + 'एगा', 0.1], [root + 'एगी', 0.05], [root + 'एँगे', 0.05], [root + 'ओ', 0.1], [root + 'एँ', 0.05]);
+    // जी, सी: जिया, जिए; छू: छुआ, छुई, छुए
+    if (last === 'ी') out.push([stem(root) + 'िया', 0.3], [stem(root) + 'िए', 0.1], [stem(root) + 'िये', 0.05], [root + 'ं', 0.05]);
+    else out.push([stem(root) + 'ुआ', 0.3], [stem(root) + 'ुई', 0.1], [stem(root) + 'ुए', 0.1]);
   } else {
     // आ-ending roots: खा, जा, आ, ला, पा, बना ...
     out.push(

@@ -82,6 +82,9 @@ describe('word lists', () => {
     expect(of('कर', 'v')).not.toContain('करा');
     expect(of('खा', 'v')).toEqual(expect.arrayContaining(['खाना', 'खाया', 'खाएगा', 'खाइए']));
     expect(of('दे', 'v')).toEqual(expect.arrayContaining(['देगा', 'दो', 'दिया']));
+    expect(of('हो', 'v')).toEqual(expect.arrayContaining(['होगा', 'हुआ', 'हों']));
+    expect(of('सो', 'v')).toEqual(expect.arrayContaining(['सोया', 'सोएगा']));
+    expect(of('सो', 'v')).not.toContain('सोगा');
     expect(of('छू', 'v')).toEqual(expect.arrayContaining(['छूना', 'छुआ', 'छुए']));
     expect(of('नया', 'adj')).toEqual(expect.arrayContaining(['नये', 'नए', 'नयी', 'नई']));
     expect(of('चिड़िया', 'fi')).toEqual(['चिड़िया', 'चिड़ियाँ', 'चिड़ियां', 'चिड़ियों']);

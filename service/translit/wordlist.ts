@@ -193,16 +193,17 @@ function verbForms(root: string): Array<[string, number]> {
       [root + 'ूँगी', 0.02], [root + 'ोगे', 0.05], [root + 'ोगी', 0.02], [root + 'ें', 0.15], [root + 'ूँ', 0.05],
       [root + 'ो', 0.2], [root + 'िए', 0.1], [root + 'िये', 0.03], [root + 'िएगा', 0.02],
     );
-  } else if (last === 'े' || last === 'ो') {
-    // दे, ले, हो, सो, रो: short futures (देगा, होगा) and a nasal plural (दें, हों)
+  } else if (last === 'े' || root === 'हो') {
+    // दे, ले, हो: short futures (देगा, होगा) and a nasal plural (दें, हों)
+    out.push([root + 'गा', 0.2], [root + 'गी', 0.15], [root + 'ंगे', 0.15], [root + 'ं', 0.1]);
+    if (last === 'ो') out.push([root + 'ओ', 0.05], [root + 'ऊँ', 0.02]);
+    else out.push([stem(root) + 'ो', 0.2]);
+  } else if (last === 'ो') {
+    // सो, रो, धो, खो: सोया, सोएगा, सोएँ
     out.push(
-      [root + 'गा', 0.2], [root + 'गी', 0.15], [root + 'ंगे', 0.15], [root + 'ं', 0.1],
+      [root + 'या', 0.3], [root + 'ई', 0.1], [root + 'ए', 0.1], [root + 'ये', 0.05], [root + 'ओ', 0.05], [root + 'ऊँ', 0.02],
+      [root + 'एगा', 0.1], [root + 'एगी', 0.05], [root + 'एँगे', 0.05], [root + 'एंगे', 0.03], [root + 'एँ', 0.05], [root + 'एं', 0.03],
     );
-    if (last === 'ो') {
-      out.push([root + 'या', 0.3], [root + 'ई', 0.1], [root + 'ए', 0.1], [root + 'ओ', 0.05], [root + 'ऊँ', 0.02]);
-    } else {
-      out.push([stem(root) + 'ो', 0.2]);
-    }
   } else if (last === 'ी' || last === 'ू') {
     out.push([root + 'एगा', 0.1], [root + 'एगी', 0.05], [root + 'एँगे', 0.05], [root + 'ओ', 0.1], [root + 'एँ', 0.05]);
     // जी, सी: जिया, जिए; छू: छुआ, छुई, छुए

@@ -144,7 +144,8 @@ export function forms(word: string, wordClass: WordClass): Array<[string, number
     case 'mc':
       if (endsWith(word, 'ी') || endsWith(word, 'ि')) return [[word, 1], [stem(word) + 'ियों', 0.3]];
       if (endsWith(word, 'ू') || endsWith(word, 'ु')) return [[word, 1], [stem(word) + 'ुओं', 0.3]];
-      if (/[ाोौे]$/.test(word)) return [[word, 1], [word + 'ओं', 0.3]];
+      if (endsWith(word, 'ा')) return [[word, 1], [word + 'ओं', 0.3]];
+      if (/[ोौे]$/.test(word)) return [[word, 1]];
       return [[word, 1], [word + 'ों', 0.3]];
   }
 }

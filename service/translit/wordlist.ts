@@ -133,6 +133,7 @@ export function forms(word: string, wordClass: WordClass): Array<[string, number
     case 'fi':
       return feminineForms(word);
     case 'fc':
+      if (/[ँं]$/.test(word)) return [[word, 1]];
       if (endsWith(word, 'ी') || endsWith(word, 'ि')) return feminineForms(word);
       if (endsWith(word, 'ा')) return [[word, 1], [word + 'एँ', 0.25], [word + 'एं', 0.1], [word + 'ओं', 0.2]];
       if (endsWith(word, 'ू') || endsWith(word, 'ु')) {
@@ -142,6 +143,7 @@ export function forms(word: string, wordClass: WordClass): Array<[string, number
       if (/[ोौे]$/.test(word)) return [[word, 1]];
       return [[word, 1], [word + 'ें', 0.3], [word + 'ों', 0.2]];
     case 'mc':
+      if (/[ँं]$/.test(word)) return [[word, 1]];
       if (endsWith(word, 'ी') || endsWith(word, 'ि')) return [[word, 1], [stem(word) + 'ियों', 0.3]];
       if (endsWith(word, 'ू') || endsWith(word, 'ु')) return [[word, 1], [stem(word) + 'ुओं', 0.3]];
       if (endsWith(word, 'ा')) return [[word, 1], [word + 'ओं', 0.3]];

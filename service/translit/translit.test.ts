@@ -96,15 +96,21 @@ describe('word lists', () => {
     expect(of('घर', 'mc')).toEqual(['घर', 'घरों']);
   });
 
-  it('knows the spellings without chandrabindu or nukta, below the standard ones', () => {
-    expect(variants('माँ')).toEqual(['मां']);
-    expect(variants('ज़िंदगी')).toEqual(['जिंदगी']);
-    expect(variants('ख़ूबसूरत')).toEqual(['खूबसूरत']);
-    expect(variants('पढ़ाई')).toEqual([]);
+  it('knows the other common spellings of a word, below the standard ones', () => {
+    const of = (word: string) => variants(word).map(([form]) => form);
+    expect(of('माँ')).toEqual(['मां']);
+    expect(of('ज़िंदगी')).toEqual(['जिंदगी', 'ज़िन्दगी', 'जिन्दगी']);
+    expect(of('ख़ूबसूरत')).toEqual(['खूबसूरत']);
+    expect(of('पढ़ाई')).toEqual([]);
+    expect(of('संबंध')).toEqual(['सम्बन्ध']);
+    expect(of('पण्डित')).toEqual(['पंडित']);
+    // a nasal that doubles (सम्मान, अन्न) or stands before another letter (संसार, हिंसा) stays
+    expect([...of('सम्मान'), ...of('अन्न'), ...of('संसार'), ...of('हिंसा')]).toEqual([]);
     const lexicon = new Lexicon();
-    loadGroupedList('@ 100\nहाँ ज़रूर', lexicon);
+    loadGroupedList('@ 100\nहाँ ज़रूर हिंदी', lexicon);
     expect(lexicon.count('हां')).toBe(50);
     expect(lexicon.count('जरूर')).toBe(50);
+    expect(lexicon.count('हिन्दी')).toBe(30);
   });
 
   it('reads groups, counts and listed spellings; refuses an unknown class', () => {

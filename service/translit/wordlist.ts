@@ -52,7 +52,7 @@ export function loadGroupedList(text: string, lexicon: Lexicon): number {
     for (const [form, share] of forms(word, wordClass)) {
       const weight = Math.max(1, count * share);
       lexicon.add(form, weight);
-      for (const variant of variants(form)) lexicon.add(variant, Math.max(1, weight * VARIANT_SHARE));
+      for (const [variant, share] of variants(form)) lexicon.add(variant, Math.max(1, weight * share));
     }
     for (const latin of spellings) lexicon.addSpelling(latin, word);
   }
@@ -77,23 +77,45 @@ export function loadTeamLists(lexicon: Lexicon, dir = TEAM_LISTS_DIR): number {
   return entries;
 }
 
-/** a spelling written without chandrabindu or nukta counts as this share of the standard one */
-const VARIANT_SHARE = 0.5;
 const NUKTA = '\u093C';
 
+/** the nasal consonant that an anusvara stands for before each consonant of its class */
+const CLASS_NASAL: Record<string, string> = {
+  'त': 'न', 'थ': 'न', 'द': 'न', 'ध': 'न',
+  'प': 'म', 'फ': 'म', 'ब': 'म', 'भ': 'म',
+  'ट': 'ण', 'ठ': 'ण', 'ड': 'ण', 'ढ': 'ण',
+};
+const ANUSVARA_BEFORE_CLASS = /ं([तथदधपफबभटठडढ])(?!\u093C)/g;
+const NASAL_BEFORE_CLASS = /(न्(?=[तथदध])|म्(?=[पफबभ])|ण्(?=[टठडढ]))(?![तथदधपफबभटठडढ]\u093C)/g;
+
 /**
- * The other common ways of writing a word: chandrabindu as anusvara (माँ, मां) and the
- * nukta of क़ ख़ ग़ ज़ फ़ left out (ज़िंदगी, जिंदगी). ड़ and ढ़ are letters of their own and keep it.
+ * The other common ways of writing a word, with their share of its count: chandrabindu as
+ * anusvara (माँ, मां), the nukta of क़ ख़ ग़ ज़ फ़ left out (ज़िंदगी, जिंदगी; ड़ and ढ़ are
+ * letters of their own and keep it), and an anusvara before a consonant of its class as
+ * that class's nasal (हिंदी, हिन्दी; संबंध, सम्बन्ध; ठंडा, ठण्डा), or the other way round.
  */
-export function variants(word: string): string[] {
-  const plainNasal = word.includes('ँ') ? word.replaceAll('ँ', 'ं') : '';
-  const noNukta = word.includes(NUKTA) ? word.replace(/([कखगजफ])\u093C/g, '$1') : word;
-  const out = new Set<string>();
-  if (plainNasal) out.add(plainNasal);
-  if (noNukta !== word) {
-    out.add(noNukta);
-    if (plainNasal) out.add(noNukta.replaceAll('ँ', 'ं'));
+export function variants(word: string): Array<[string, number]> {
+  const steps: Array<(w: string) => [string, number] | undefined> = [
+    (w) => (w.includes('ँ') ? [w.replaceAll('ँ', 'ं'), 0.5] : undefined),
+    (w) => (w.includes(NUKTA) ? [w.replace(/([कखगजफ])\u093C/g, '$1'), 0.5] : undefined),
+    (w) => {
+      const joined = w.replace(ANUSVARA_BEFORE_CLASS, (_, next: string) => CLASS_NASAL[next]! + '्' + next);
+      if (joined !== w) return [joined, 0.3];
+      const dotted = w.replace(NASAL_BEFORE_CLASS, 'ं');
+      return dotted !== w ? [dotted, 0.5] : undefined;
+    },
+  ];
+  let found: Array<[string, number]> = [[word, 1]];
+  for (const step of steps) {
+    const more: Array<[string, number]> = [];
+    for (const [form, share] of found) {
+      const next = step(form);
+      if (next && next[0] !== form) more.push([next[0], share * next[1]]);
+    }
+    found = [...found, ...more];
   }
+  const out = new Map<string, number>();
+  for (const [form, share] of found.slice(1)) if (form !== word) out.set(form, Math.max(out.get(form) ?? 0, share));
   return [...out];
 }
 

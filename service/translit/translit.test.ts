@@ -74,7 +74,7 @@ describe('word lists', () => {
   it('derives the forms of each word class', () => {
     const of = (word: string, cls: Parameters<typeof forms>[1]) => forms(word, cls).map(([f]) => f);
     expect(of('लड़का', 'ma')).toEqual(['लड़का', 'लड़के', 'लड़कों']);
-    expect(of('अच्छा', 'adj')).toEqual(['अच्छा', 'अच्छे', 'अच्छी']);
+    expect(of('अच्छा', 'adj')).toEqual(['अच्छा', 'अच्छे', 'अच्छी', 'अच्छों']);
     expect(of('लड़की', 'fi')).toEqual(expect.arrayContaining(['लड़कियाँ', 'लड़कियों']));
     expect(of('बात', 'fc')).toEqual(['बात', 'बातें', 'बातों']);
     expect(of('भाषा', 'fc')).toEqual(expect.arrayContaining(['भाषाएँ', 'भाषाओं']));

@@ -151,7 +151,8 @@ export function forms(word: string, wordClass: WordClass): Array<[string, number
     case 'adj':
       if (endsWith(word, 'ाँ')) return [[word, 1], [stem(stem(word)) + 'ें', 0.6], [stem(stem(word)) + 'ीं', 0.5]];
       if (!endsWith(word, 'ा')) return [[word, 1]];
-      return withYaVariants(word, [[word, 1], [stem(word) + 'े', 0.7], [stem(word) + 'ी', 0.7]], true);
+      // and as a noun: बड़ों, अपनों, दूसरों
+      return withYaVariants(word, [[word, 1], [stem(word) + 'े', 0.7], [stem(word) + 'ी', 0.7], [stem(word) + 'ों', 0.05]], true);
     case 'fi':
       return feminineForms(word);
     case 'fc':

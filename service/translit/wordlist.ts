@@ -208,7 +208,7 @@ const IRREGULAR: Record<string, Array<[string, number]>> = {
 function verbForms(root: string): Array<[string, number]> {
   const out: Array<[string, number]> = [
     [root, 0.2], [root + 'ना', 0.4], [root + 'ने', 0.5], [root + 'नी', 0.1],
-    [root + 'ता', 0.3], [root + 'ती', 0.3], [root + 'ते', 0.4], [root + 'कर', 0.15], [root + 'के', 0.1],
+    [root + 'ता', 0.3], [root + 'ती', 0.3], [root + 'ते', 0.4], [root + 'तीं', 0.05], [root + 'कर', 0.15], [root + 'के', 0.1],
   ];
   const last = root.at(-1)!;
   const vowelEnd = 'ाेोीूआएओई'.includes(last);

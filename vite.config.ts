@@ -1,3 +1,4 @@
+import type { ProxyOptions } from 'vite';
 import { defineConfig, type Plugin } from 'vitest/config';
 import path from 'node:path';
 
@@ -15,12 +16,36 @@ function joditEnglishOnly(): Plugin {
   };
 }
 
+/**
+ * The entry documents name their scripts as "../src/...", which a browser asks the dev server for
+ * as "/src/..."; the dev server's root is screens/, so those requests are mapped to the sources.
+ */
+function sourcesOutsideRoot(): Plugin {
+  const src = path.resolve(import.meta.dirname, 'src');
+  return {
+    name: 'sources-outside-root',
+    apply: 'serve',
+    enforce: 'pre',
+    resolveId(id) {
+      return id.startsWith('/src/') ? path.join(src, id.slice('/src/'.length)) : null;
+    },
+  };
+}
+
 const root = path.resolve(import.meta.dirname, 'screens');
+
+/** What the dev server passes on to the stand-in service (npm run dev starts it and sets its address). */
+const serviceUrl = process.env.DEV_SERVICE_URL ?? 'http://localhost:8081';
+const SERVICE_PATHS = ['/M/', '/AppStart/', '/Trans/', '/inputtools/', '/iplocation/', '/uploads/'];
+// the Host header stays the dev server's: the hub accepts a browser's connection only from its own host
+const proxy: Record<string, ProxyOptions> = Object.fromEntries(SERVICE_PATHS.map((prefix) => [prefix, { target: serviceUrl }]));
+proxy['/signalr'] = { target: serviceUrl, ws: true };
 
 export default defineConfig({
   root,
   base: './',
-  plugins: [joditEnglishOnly()],
+  plugins: [joditEnglishOnly(), sourcesOutsideRoot()],
+  server: { proxy },
   publicDir: path.resolve(import.meta.dirname, 'public'),
   build: {
     outDir: path.resolve(import.meta.dirname, 'dist'),

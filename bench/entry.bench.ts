@@ -43,7 +43,9 @@ try {
     }
   }
   const [start, empty] = [median(runs.start), median(runs.empty)];
-  console.log(`start document to its first screen: ${start} ms median; empty page: ${empty} ms; ratio ${(start / Math.max(1, empty)).toFixed(2)}`);
+  console.log(
+    `start document to its first screen: ${start} ms median; empty page: ${empty} ms; ratio ${(start / Math.max(1, empty)).toFixed(2)}`,
+  );
 } finally {
   await browser.close();
   service.stop();

@@ -16,14 +16,22 @@ const SECONDS = Number(process.env.HUB_BENCH_SECONDS ?? 30);
 const LINES_PER_SECOND = Number(process.env.HUB_BENCH_RATE ?? 1000);
 const PORT = 8593;
 // a hard stop, whatever happens
-setTimeout(() => {
-  console.log('hub bench: overall time limit reached');
-  process.exit(2);
-}, (SECONDS + 150) * 1000).unref();
+setTimeout(
+  () => {
+    console.log('hub bench: overall time limit reached');
+    process.exit(2);
+  },
+  (SECONDS + 150) * 1000,
+).unref();
 
 // the service as one node process of its own, so that its memory is its own and it stops with us
 const base = `http://localhost:${PORT}`;
-if (await fetch(`${base}/M/AppStart/CheckConnection/`).then(() => true, () => false)) {
+if (
+  await fetch(`${base}/M/AppStart/CheckConnection/`).then(
+    () => true,
+    () => false,
+  )
+) {
   throw new Error(`port ${PORT} is taken: another service is running there`);
 }
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lipivan-hub-bench-'));
@@ -34,7 +42,10 @@ const service = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], 
 });
 let up = false;
 for (let i = 0; i < 200 && !up && service.exitCode === null; i++) {
-  up = await fetch(`${base}/M/AppStart/CheckConnection/`).then((r) => r.ok, () => false);
+  up = await fetch(`${base}/M/AppStart/CheckConnection/`).then(
+    (r) => r.ok,
+    () => false,
+  );
   if (!up) await new Promise((r) => setTimeout(r, 150));
 }
 if (!up) throw new Error(`the service did not come up on port ${PORT}`);
@@ -52,7 +63,11 @@ async function register(i: number): Promise<{ cookie: string; userName: string }
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ Name: `सदस्य ${i}`, UserName: userName, Password: 'secret123', Phone: '', Location: '' }),
   });
-  const cookie = response.headers.getSetCookie().map((c) => c.split(';')[0]).filter((c) => c.startsWith('lv_sid=')).join('; ');
+  const cookie = response.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0]!)
+    .filter((c) => c.startsWith('lv_sid='))
+    .join('; ');
   if ((await response.json()) !== true || !cookie) throw new Error(`registration ${i} failed`);
   return { cookie, userName };
 }
@@ -73,7 +88,9 @@ let malformed = 0;
 
 async function open(member: number, cookie: string): Promise<Conn> {
   const { ConnectionToken: token } = await negotiate(base, cookie);
-  const ws = new WebSocket(`${base.replace('http', 'ws')}/signalr/connect?${query(token, 'webSockets', { tid: '1' })}`, { headers: { cookie } });
+  const ws = new WebSocket(`${base.replace('http', 'ws')}/signalr/connect?${query(token, 'webSockets', { tid: '1' })}`, {
+    headers: { cookie },
+  });
   const conn: Conn = { ws, member, nextId: 0 };
   const index = connections.length;
   await new Promise<void>((resolve, reject) => {
@@ -149,7 +166,14 @@ try {
         const conn = first[from]!;
         sentAt.set(id, performance.now());
         receiverOf.set(id, to);
-        conn.ws.send(JSON.stringify({ H: 'lipivanhub', M: 'sendChat', A: [{ Message: `${id} नमस्ते`, UserName: members[to]!.userName }], I: conn.nextId++ }));
+        conn.ws.send(
+          JSON.stringify({
+            H: 'lipivanhub',
+            M: 'sendChat',
+            A: [{ Message: `${id} नमस्ते`, UserName: members[to]!.userName }],
+            I: conn.nextId++,
+          }),
+        );
         sent++;
       }
     }, 5);
@@ -157,7 +181,9 @@ try {
 
   // let the last lines arrive
   const indexesOf = new Map<number, number[]>();
-  connections.forEach((c, index) => indexesOf.set(c.member, [...(indexesOf.get(c.member) ?? []), index]));
+  connections.forEach((c, index) => {
+    indexesOf.set(c.member, [...(indexesOf.get(c.member) ?? []), index]);
+  });
   const expected = () => {
     let missing = 0;
     for (const [id, to] of receiverOf) {
@@ -175,9 +201,15 @@ try {
   const sorted = [...latencies].sort((a, b) => a - b);
   const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
   console.log(`lines sent ${sent}, taken by the hub ${acked}, refused ${refused}`);
-  console.log(`deliveries expected ${deliveriesExpected}, delivered ${seen.size}, missing ${missing}, duplicated ${duplicates}, unreadable frames ${malformed}`);
-  console.log(`delivery latency: median ${pct(50).toFixed(2)} ms, 99th percentile ${pct(99).toFixed(2)} ms, max ${(sorted.at(-1) ?? NaN).toFixed(2)} ms`);
-  console.log(`service memory: ${(before / 2 ** 20).toFixed(1)} MB before the connections, ${(opened / 2 ** 20).toFixed(1)} MB with ${connections.length} open, ${(after / 2 ** 20).toFixed(1)} MB after the exchange`);
+  console.log(
+    `deliveries expected ${deliveriesExpected}, delivered ${seen.size}, missing ${missing}, duplicated ${duplicates}, unreadable frames ${malformed}`,
+  );
+  console.log(
+    `delivery latency: median ${pct(50).toFixed(2)} ms, 99th percentile ${pct(99).toFixed(2)} ms, max ${(sorted.at(-1) ?? NaN).toFixed(2)} ms`,
+  );
+  console.log(
+    `service memory: ${(before / 2 ** 20).toFixed(1)} MB before the connections, ${(opened / 2 ** 20).toFixed(1)} MB with ${connections.length} open, ${(after / 2 ** 20).toFixed(1)} MB after the exchange`,
+  );
   console.log(`memory per connection: ${((opened - before) / connections.length / 1024).toFixed(1)} KB`);
   if (missing > 0 || duplicates > 0 || refused > 0) {
     console.log('FAILED: every line must reach each open connection of its receiver exactly once');

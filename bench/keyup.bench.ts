@@ -1,5 +1,5 @@
 // The input method's cost of one key-up at the end of a long field, against a short one, in Chromium.
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 import { launchBrowser, median, startService } from './support.ts';
 
 const LIMIT_RATIO = 1.5;
@@ -83,11 +83,16 @@ async function measure(page: Page, kind: 'area' | 'rich', size: number): Promise
       setTail('likha bharat');
       await frame();
 
-      const letter = await runs(30, 20, () => {
-        hm.lastWord = { word: '', result: [] };
-        hm.sentCounter = 0;
-        hm.preferences.onlyWord = false;
-      }, () => keyUp(84));
+      const letter = await runs(
+        30,
+        20,
+        () => {
+          hm.lastWord = { word: '', result: [] };
+          hm.sentCounter = 0;
+          hm.preferences.onlyWord = false;
+        },
+        () => keyUp(84),
+      );
       // the letters' answers come back before the rest is timed
       for (let wait = 0; wait < 100 && hm.sentWords.length > 0; wait++) await new Promise((resolve) => setTimeout(resolve, 20));
       const ownWork = await runs(30, 50, cached, () => keyUp(84));
@@ -134,9 +139,9 @@ try {
   });
 
   const lines: Array<[Figure, string, boolean]> = [
-    ['letter', 'a letter\'s key-up, its request going out as at each letter', true],
-    ['ownWork', 'a letter\'s key-up with the candidates at hand (own work only)', false],
-    ['entry', 'a space\'s key-up that enters the word', false],
+    ['letter', "a letter's key-up, its request going out as at each letter", true],
+    ['ownWork', "a letter's key-up with the candidates at hand (own work only)", false],
+    ['entry', "a space's key-up that enters the word", false],
     ['typing', 'for comparison: the browser typing one character (insertion and layout)', false],
   ];
   for (const kind of ['area', 'rich'] as const) {
@@ -152,11 +157,13 @@ try {
       const large = median(figures.large.map((f) => f[figure]));
       const ratio = large / small;
       if (gated && ratio > LIMIT_RATIO) over = true;
-      console.log(`  ${label}: ${small.toFixed(0)} µs, ${large.toFixed(0)} µs, ratio ${ratio.toFixed(2)}${gated ? ` (limit ${LIMIT_RATIO})` : ''}`);
+      console.log(
+        `  ${label}: ${small.toFixed(0)} µs, ${large.toFixed(0)} µs, ratio ${ratio.toFixed(2)}${gated ? ` (limit ${LIMIT_RATIO})` : ''}`,
+      );
     }
   }
   console.log('  (entering a word types it into the field, so that the field keeps it in its undo history;');
-  console.log('   the browser\'s own edit and layout of the field is what grows there, as when it types a character)');
+  console.log("   the browser's own edit and layout of the field is what grows there, as when it types a character)");
 } finally {
   await browser.close();
   service.stop();

@@ -94,7 +94,10 @@ export class HubConnection {
 
   private batch(entries: Buffered[]): string {
     const last = entries.length > 0 ? entries[entries.length - 1]!.seq : this.seq;
-    return persistentResponse(this.cursor(last), entries.map((entry) => entry.call));
+    return persistentResponse(
+      this.cursor(last),
+      entries.map((entry) => entry.call),
+    );
   }
 
   /** Pushes a client call: sent now on a live transport, kept for the next poll or reconnect otherwise. */

@@ -30,7 +30,7 @@ function letterChar(code: number): number {
 
 export class Lexicon {
   private capacity = 1024;
-  private nodes = 1;
+  private used = 1;
   private letter = new Uint8Array(this.capacity);
   private parent = new Int32Array(this.capacity).fill(NONE);
   private firstChild = new Int32Array(this.capacity).fill(NONE);
@@ -47,9 +47,9 @@ export class Lexicon {
     return this.words;
   }
 
-  /** Trie nodes in use (for measuring the lexicon's memory). */
-  get nodeCount(): number {
-    return this.nodes;
+  /** trie nodes, for measuring */
+  get nodes(): number {
+    return this.used;
   }
 
   /** Adds a word (or raises its count to at least this much); words not in Devanagari are ignored. */
@@ -67,8 +67,9 @@ export class Lexicon {
     const clean = normaliseWord(word);
     if (!clean || !(by > 0)) return;
     const node = this.insert(clean);
-    if (this.counts[node] === 0) this.words++;
-    this.counts[node] += by;
+    const before = this.counts[node]!;
+    if (before === 0) this.words++;
+    this.counts[node] = before + by;
   }
 
   /** A Latin spelling that names the word directly (English loans, irregular words). */
@@ -106,7 +107,7 @@ export class Lexicon {
   }
 
   wordAt(node: number): string | undefined {
-    if (node <= 0 || node >= this.nodes || this.counts[node] === 0) return undefined;
+    if (node <= 0 || node >= this.used || this.counts[node] === 0) return undefined;
     const chars: number[] = [];
     for (let at = node; at > 0; at = this.parent[at]!) chars.push(letterChar(this.letter[at]!));
     return String.fromCharCode(...chars.reverse());
@@ -140,8 +141,8 @@ export class Lexicon {
   }
 
   private newNode(parent: number, code: number): number {
-    if (this.nodes === this.capacity) this.grow();
-    const node = this.nodes++;
+    if (this.used === this.capacity) this.grow();
+    const node = this.used++;
     this.letter[node] = code;
     this.parent[node] = parent;
     return node;

@@ -1,6 +1,6 @@
 /**
- * Reading word lists into the lexicon: the team's own grouped list (data/lexicon.txt,
- * whose format its header explains) and an optional extra list (a word and an optional
+ * Reading word lists into the lexicon: the team's own grouped lists (data/lexicon-*.txt,
+ * whose format the header of data/lexicon-core.txt explains) and an optional extra list (a word and an optional
  * count per line, or a hunspell .dic file).
  */
 import fs from 'node:fs';
@@ -70,13 +70,6 @@ export function teamListFiles(dir = TEAM_LISTS_DIR): string[] {
     .map((name) => path.join(dir, name));
 }
 
-/** Reads all the team's lists into the lexicon; answers how many entries they held. */
-export function loadTeamLists(lexicon: Lexicon, dir = TEAM_LISTS_DIR): number {
-  let entries = 0;
-  for (const file of teamListFiles(dir)) entries += loadGroupedList(fs.readFileSync(file, 'utf8'), lexicon);
-  return entries;
-}
-
 const NUKTA = '\u093C';
 
 /** the nasal consonant that an anusvara stands for before each consonant of its class */
@@ -138,6 +131,7 @@ export function loadExtraList(file: string, lexicon: Lexicon, defaultCount = 5):
 }
 
 /** A word's forms with their share of its count. */
+// biome-ignore format: a table laid out by hand
 export function forms(word: string, wordClass: WordClass): Array<[string, number]> {
   switch (wordClass) {
     case '':
@@ -195,6 +189,7 @@ function withYaVariants(word: string, out: Array<[string, number]>, feminine: bo
 const endsWith = (word: string, sign: string) => word.endsWith(sign);
 const stem = (word: string) => word.slice(0, -1);
 
+// biome-ignore format: a table laid out by hand
 const IRREGULAR: Record<string, Array<[string, number]>> = {
   'कर': [['किया', 1], ['की', 0.3], ['किए', 0.5], ['किये', 0.2], ['कीं', 0.05], ['कीजिए', 0.15], ['कीजिये', 0.05]],
   'जा': [['गया', 1], ['गई', 0.5], ['गयी', 0.15], ['गए', 0.5], ['गये', 0.15], ['गईं', 0.1], ['गयीं', 0.03]],
@@ -206,6 +201,7 @@ const IRREGULAR: Record<string, Array<[string, number]>> = {
 
 /** The common forms of a verb root, with shares of its count. */
 function verbForms(root: string): Array<[string, number]> {
+  // biome-ignore format: a table laid out by hand
   const out: Array<[string, number]> = [
     [root, 0.2], [root + 'ना', 0.4], [root + 'ने', 0.5], [root + 'नी', 0.1],
     [root + 'ता', 0.3], [root + 'ती', 0.3], [root + 'ते', 0.4], [root + 'तीं', 0.05], [root + 'कर', 0.15], [root + 'के', 0.1],
@@ -213,6 +209,7 @@ function verbForms(root: string): Array<[string, number]> {
   const last = root.at(-1)!;
   const vowelEnd = 'ाेोीूआएओई'.includes(last);
   if (!vowelEnd) {
+    // biome-ignore format: a table laid out by hand
     out.push(
       [root + 'ा', 0.4], [root + 'ी', 0.3], [root + 'े', 0.3], [root + 'ीं', 0.05],
       [root + 'ेगा', 0.2], [root + 'ेगी', 0.15], [root + 'ेंगे', 0.15], [root + 'ूँगा', 0.05], [root + 'ूंगा', 0.02],
@@ -226,6 +223,7 @@ function verbForms(root: string): Array<[string, number]> {
     else out.push([stem(root) + 'ो', 0.2]);
   } else if (last === 'ो') {
     // सो, रो, धो, खो: सोया, सोएगा, सोएँ
+    // biome-ignore format: a table laid out by hand
     out.push(
       [root + 'या', 0.3], [root + 'ई', 0.1], [root + 'ए', 0.1], [root + 'ये', 0.05], [root + 'ओ', 0.05], [root + 'ऊँ', 0.02],
       [root + 'एगा', 0.1], [root + 'एगी', 0.05], [root + 'एँगे', 0.05], [root + 'एंगे', 0.03], [root + 'एँगी', 0.02], [root + 'एँ', 0.05], [root + 'एं', 0.03],
@@ -237,6 +235,7 @@ function verbForms(root: string): Array<[string, number]> {
     else out.push([stem(root) + 'ुआ', 0.3], [stem(root) + 'ुई', 0.1], [stem(root) + 'ुए', 0.1]);
   } else {
     // आ-ending roots: खा, जा, आ, ला, पा, बना ...
+    // biome-ignore format: a table laid out by hand
     out.push(
       [root + 'या', 0.4], [root + 'ई', 0.2], [root + 'यी', 0.05], [root + 'ए', 0.25], [root + 'ये', 0.1], [root + 'ईं', 0.05],
       [root + 'एगा', 0.2], [root + 'येगा', 0.05], [root + 'एगी', 0.15], [root + 'एँगे', 0.1], [root + 'एंगे', 0.08],

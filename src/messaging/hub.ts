@@ -1,10 +1,13 @@
+import { record } from '../platform/decode.ts';
 import type { Hub } from '../platform/hub.ts';
+import { asMember } from '../core/api.ts';
 import type { MemberRecord } from '../core/types.ts';
 import type { ChatLineRecord, NotificationRecord } from '../core/live-records.ts';
+import { connection } from '../core/connection.ts';
 import { settings } from '../settings.ts';
+import { asChatLine } from './api.ts';
 
-/** The client methods the hub calls. */
-export const CLIENT_METHODS = ['userLogged', 'receiveChat', 'receiveNotification', 'receiveFriendRequest', 'receiveTypingNotification'] as const;
+const asNotification = record<NotificationRecord>();
 
 /** Where the hub's calls go: the messages and notifications objects, reached when they come. */
 export interface HubTargets {
@@ -18,6 +21,10 @@ export interface HubTargets {
  */
 export function createHubModule(targets: () => HubTargets, base = settings.serverUrl) {
   let hub: Hub | null = null;
+  // calls get through again: the hub need not wait for the end of its own backoff
+  connection.onChange((reachable) => {
+    if (reachable) hub?.resume();
+  });
 
   const sHub = {
     /** the member record the hub sent back after the announcement; no screen reads it */
@@ -31,11 +38,17 @@ export function createHubModule(targets: () => HubTargets, base = settings.serve
         url: `${base}/signalr`,
         hub: 'lipivanHub',
         handlers: {
-          userLogged: (record) => {
-            sHub.user = (record as MemberRecord | null) ?? null;
+          userLogged: (member) => {
+            sHub.user = asMember(member) || null;
           },
-          receiveChat: (line) => targets().receiveChat?.(line as ChatLineRecord),
-          receiveNotification: (record) => targets().receiveNotification?.(record as NotificationRecord),
+          receiveChat: (frame) => {
+            const line = asChatLine(frame);
+            if (line) targets().receiveChat?.(line);
+          },
+          receiveNotification: (frame) => {
+            const notification = asNotification(frame);
+            if (notification) targets().receiveNotification?.(notification);
+          },
           // a friend request also comes as a notification; typing is not shown
           receiveFriendRequest: () => {},
           receiveTypingNotification: () => {},
@@ -61,8 +74,9 @@ export function createHubModule(targets: () => HubTargets, base = settings.serve
       return hub?.state() ?? 'disconnected';
     },
 
-    stop(): void {
-      hub?.stop();
+    /** `tellService` false: closed without a word to the service (sign-out ends the session with it) */
+    stop(tellService = true): void {
+      hub?.stop(tellService);
       hub = null;
     },
   };
@@ -70,9 +84,3 @@ export function createHubModule(targets: () => HubTargets, base = settings.serve
 }
 
 export type HubModule = ReturnType<typeof createHubModule>;
-
-declare global {
-  interface Window {
-    sHub?: HubModule;
-  }
-}

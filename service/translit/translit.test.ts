@@ -251,7 +251,8 @@ describe('word lists', () => {
 
 describe("the team's word lists", () => {
   // a word begins with a letter; no vowel sign or virama follows another sign or a vowel letter
-  const MALFORMED = /^[^\u0904-\u0939\u0958-\u0961\u0972-\u097F]|[\u093E-\u094C\u0962\u0963\u0904-\u0914][\u093E-\u094D]|[^\u0915-\u0939]\u093C/;
+  const MALFORMED =
+    /^[^\u0904-\u0939\u0958-\u0961\u0972-\u097F]|[\u093E-\u094C\u0962\u0963\u0904-\u0914][\u093E-\u094D]|[^\u0915-\u0939]\u093C/;
   const files = teamListFiles();
 
   it('hold only well-formed Devanagari words, Latin spellings in small letters, and no repeats within a class', () => {

@@ -74,9 +74,18 @@ const NUKTA = '\u093C';
 
 /** the nasal consonant that an anusvara stands for before each consonant of its class */
 const CLASS_NASAL: Record<string, string> = {
-  'त': 'न', 'थ': 'न', 'द': 'न', 'ध': 'न',
-  'प': 'म', 'फ': 'म', 'ब': 'म', 'भ': 'म',
-  'ट': 'ण', 'ठ': 'ण', 'ड': 'ण', 'ढ': 'ण',
+  'त': 'न',
+  'थ': 'न',
+  'द': 'न',
+  'ध': 'न',
+  'प': 'म',
+  'फ': 'म',
+  'ब': 'म',
+  'भ': 'म',
+  'ट': 'ण',
+  'ठ': 'ण',
+  'ड': 'ण',
+  'ढ': 'ण',
 };
 const ANUSVARA_BEFORE_CLASS = /ं([तथदधपफबभटठडढ])(?!\u093C)/g;
 const NASAL_BEFORE_CLASS = /(न्(?=[तथदध])|म्(?=[पफबभ])|ण्(?=[टठडढ]))(?![तथदधपफबभटठडढ]\u093C)/g;
@@ -172,11 +181,21 @@ export function forms(word: string, wordClass: WordClass): Array<[string, number
 /** Feminine nouns in ी, ि or िया: लड़कियाँ, लड़कियों; चिड़ियाँ, चिड़ियों. */
 function feminineForms(word: string): Array<[string, number]> {
   if (endsWith(word, 'िया')) {
-    return [[word, 1], [word + 'ँ', 0.3], [word + 'ं', 0.1], [stem(word) + 'ों', 0.2]];
+    return [
+      [word, 1],
+      [word + 'ँ', 0.3],
+      [word + 'ं', 0.1],
+      [stem(word) + 'ों', 0.2],
+    ];
   }
   if (!endsWith(word, 'ी') && !endsWith(word, 'ि')) return [[word, 1]];
   const base = stem(word) + 'ि';
-  return [[word, 1], [base + 'याँ', 0.3], [base + 'यां', 0.1], [base + 'यों', 0.2]];
+  return [
+    [word, 1],
+    [base + 'याँ', 0.3],
+    [base + 'यां', 0.1],
+    [base + 'यों', 0.2],
+  ];
 }
 
 /** Words in या also write their ए (and an adjective's ई) without the glide: नये, नए; नयी, नई; रुपये, रुपए. */

@@ -273,8 +273,9 @@ describe("the team's word lists", () => {
     expect(problems).toEqual([]);
   });
 
-  it('are all read into the converter', () => {
+  it('are all read into the converter, with the small words every sentence needs', () => {
     expect(files.length).toBeGreaterThan(1);
-    expect(shared.lexicon.has('हिंदी') && shared.lexicon.has('करेगा')).toBe(true);
+    const everyday = ['हिंदी', 'करेगा', 'मुझसे', 'उसने', 'जिस', 'थीं', 'होंगी', 'पड़ा', 'सकेगा', 'हूँ', 'वापस', 'दोनों', 'सा', 'लड़कियों'];
+    expect(everyday.filter((word) => !shared.lexicon.has(word))).toEqual([]);
   });
 });

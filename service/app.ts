@@ -19,6 +19,7 @@ import messageRoutes from './routes/messages.ts';
 import notificationRoutes from './routes/notifications.ts';
 import startRoutes from './routes/start.ts';
 import uploadRoutes from './routes/uploads.ts';
+import websiteRoutes from './routes/websites.ts';
 import { seed } from './seed/index.ts';
 import { attachHub } from './hub/index.ts';
 
@@ -33,6 +34,7 @@ const routeModules: RouteModule[] = [
   uploadRoutes,
   locationRoutes,
   composeRoutes,
+  websiteRoutes,
 ];
 
 export interface BuildOptions {

@@ -63,7 +63,9 @@ export const seedWebsites: SeedStep = (ctx, pictures) => {
     const owner = id(w.owner);
     const websiteId = Number(rows.website.run(w.url, w.name, w.about, pictures.get(`website:${w.url}`) ?? '', w.category, owner, when).lastInsertRowid);
     rows.websiteRules.run(w.closed ? 0 : 1, w.anyoneWrites ? 1 : 0, websiteId);
-    w.members.forEach((m, i) => rows.follower.run(websiteId, id(m), w.writers.includes(m) ? 1 : 0, when + (i + 1) * DAY));
+    w.members.forEach((m, i) => {
+      rows.follower.run(websiteId, id(m), w.writers.includes(m) ? 1 : 0, when + (i + 1) * DAY);
+    });
     for (const invitee of w.invited ?? []) rows.websiteInvite.run(websiteId, id(invitee), owner, when + DAY);
     (w.articles ?? []).forEach((a, i) => {
       const at = when + (i + 2) * DAY;

@@ -207,7 +207,7 @@ test('a page opened for writing fixes the chooser; a fetched link adds its title
   await expect(page.locator('.a-website')).toHaveValue('arjun-ki-diary');
   // a page that is not among the member's own: nothing chosen, and the chooser still fixed
   await page.evaluate(() => {
-    location.hash = '#createarticle?kavya-kunj';
+    location.hash = '#createarticle?rasoi-ghar';
   });
   await expect(page.locator('.a-website')).toHaveValue('');
   await expect(page.locator('.a-website')).toBeDisabled();

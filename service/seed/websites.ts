@@ -35,7 +35,10 @@ const seedWebsiteList: SeedWebsite[] = [
   {
     url: 'khel-jagat', name: 'खेल जगत', owner: 'amit-kumar', category: 'खेल-कूद', about: 'क्रिकेट, कबड्डी और गली के खेलों की बातें।', colour: '#00838f',
     members: ['vikas-gupta', 'rahul-mishra', 'suresh-pandey', 'mohan-tiwari'], writers: ['vikas-gupta'], age: 120,
-    articles: [{ url: 'gali-cricket-ke-niyam', title: 'गली क्रिकेट के अनोखे नियम', author: 'amit-kumar', body: 'दीवार पर लगी गेंद आउट, छत पर गई तो छक्का नहीं, सीधे आउट। गली क्रिकेट के नियम हर मोहल्ले में अलग होते हैं, पर मज़ा एक-सा।' }],
+    articles: [
+      { url: 'gali-cricket-ke-niyam', title: 'गली क्रिकेट के अनोखे नियम', author: 'amit-kumar', body: 'दीवार पर लगी गेंद आउट, छत पर गई तो छक्का नहीं, सीधे आउट। गली क्रिकेट के नियम हर मोहल्ले में अलग होते हैं, पर मज़ा एक-सा।' },
+      { url: 'kabaddi-ki-saans', title: 'कबड्डी की एक साँस', author: 'vikas-gupta', body: 'कबड्डी-कबड्डी कहते हुए एक ही साँस में पाले के पार जाना और लौट आना: गाँव के मैदान का सबसे पुराना खेल।' },
+    ],
   },
   {
     url: 'yog-aur-sehat', name: 'योग और सेहत', owner: 'neha-agrawal', category: 'स्वास्थ्य', about: 'रोज़ के योग, प्राणायाम और सादा खाना।', colour: '#ad1457',

@@ -1,4 +1,5 @@
 import { pages } from '../platform/pages.ts';
+import { keepDraft, type Draft, type DraftFields } from '../core/drafts.ts';
 import { settings } from '../settings.ts';
 import type { WebsiteRecord } from '../core/types.ts';
 import { screenAddress, type WebsitesContext } from './context.ts';
@@ -16,13 +17,6 @@ const TITLES = {
 const PICTURE_PLACEHOLDER = 'images/images.png';
 const PAGE_PLACEHOLDER = 'images/pages_grey.svg';
 
-/** What the editor shows, kept while the member crops a logo (the editor is built afresh on return). */
-interface Draft {
-  param: string;
-  values: Record<string, string>;
-  picture: string;
-}
-
 const FIELDS = ['#w-name', '#w-url', '#w-category', '#w-tagline', '#w-reader', '#w-writer'] as const;
 
 /** The page editor (`p-createwebsite`): a new page, or one of the member's own. */
@@ -32,12 +26,6 @@ export function createWebsiteEditor(ctx: WebsitesContext) {
   /** the address name of the page being edited, as the editor was opened for it */
   let editing = '';
   let draft: Draft | null = null;
-  let previousScreen = '';
-  let cameFromCrop = false;
-  pages.onShow((page) => {
-    cameFromCrop = previousScreen === 'p-cropping';
-    previousScreen = page.id;
-  });
 
   const screen = () => {
     const page = pages.current();
@@ -74,12 +62,14 @@ export function createWebsiteEditor(ctx: WebsitesContext) {
     for (const id of ['#w-category', '#w-reader', '#w-writer']) db.refreshDropDown(field<HTMLSelectElement>(id));
   }
 
-  function keepDraft(page: HTMLElement, param: string): void {
-    pages.own(page, () => {
-      const values: Record<string, string> = {};
-      for (const id of FIELDS) values[id] = page.querySelector<HTMLInputElement>(id)?.value ?? '';
-      draft = { param, values, picture: page.querySelector('.user-image')?.getAttribute('src') ?? PICTURE_PLACEHOLDER };
-    });
+  /** what is typed is kept as it is typed, so that it survives the logo's crop and a reload */
+  function draftFields(page: HTMLElement): DraftFields {
+    const fields: DraftFields = Object.fromEntries(FIELDS.map((id) => [id, id]));
+    fields.picture = {
+      read: () => page.querySelector('.user-image')?.getAttribute('src') ?? PICTURE_PLACEHOLDER,
+      write: (value) => page.querySelector('.user-image')?.setAttribute('src', value || PICTURE_PLACEHOLDER),
+    };
+    return fields;
   }
 
   function form(): WebsiteForm {
@@ -138,13 +128,10 @@ export function createWebsiteEditor(ctx: WebsitesContext) {
       editor.isWebEdit = entry !== undefined;
       titles(page, entry ? 'edit' : 'create');
       if (entry) fill(entry);
-      if (cameFromCrop && draft && draft.param === param) {
-        for (const [id, value] of Object.entries(draft.values)) set(id, value);
-        const shown = picture();
-        if (shown && draft.picture !== PICTURE_PLACEHOLDER) shown.src = draft.picture;
-      }
-      draft = null;
-      keepDraft(page, param);
+      draft = keepDraft(page, 'createwebsite', entry ? `edit:${entry.Url}` : '', draftFields(page), { restore: false });
+      // an edit starts from the page as it is; a draft that differs from it comes back over it
+      if (entry) draft.baseline();
+      void draft.restore();
     },
 
     createWebsite(button?: HTMLElement): void {
@@ -170,6 +157,7 @@ export function createWebsiteEditor(ctx: WebsitesContext) {
             field<HTMLInputElement>('#w-url')?.focus();
             return;
           }
+          draft?.drop();
           const user = db.isApp.getUser();
           if (!user) return;
           const websites = user.Websites ?? [];

@@ -155,6 +155,12 @@ test('a member makes a page with a logo; another joins it, is given the right to
   await expect(a.locator('.ws-articles .art-card')).toHaveCount(1);
   await expect(a.locator('.ws-members .user-slide')).toHaveText([MEMBER_NAME]);
   expect(alerts).toEqual([]);
+
+  // an editor opened for a page that is not the member's own fills in nothing and makes a new page
+  await a.goto('/dashboard.html#createwebsite?kavya-kunj');
+  await expect(a.locator('#p-createwebsite .sub-title')).toHaveText('नया आयाम बनाइये');
+  await expect(a.locator('#w-name')).toHaveValue('');
+  await expect(a.locator('#w-url')).toHaveValue('');
   await a.close();
   await b.close();
 });
@@ -192,4 +198,22 @@ test('the page lists: own pages with suggestions, the pages the member belongs t
   // the newest follow first
   await expect(page.locator('.member-websites .page-card .profile_name3').first()).toHaveText(first);
   await expect(page.locator('.member-websites .page-card').first().getByRole('button')).toHaveText('सदस्यता छोड़िए');
+
+  // a page made in this run joins "आपके आयाम" once, however often the list is shown
+  await page.locator('#p-websitesuggestions [data-page="createwebsite"]').click();
+  await page.waitForURL(/#createwebsite$/);
+  await page.locator('#w-name').fill('नया योग आयाम');
+  await page.locator('#w-url').fill(`yog-${Date.now().toString(36)}`);
+  await page.locator('#createWebsiteButton').click();
+  await page.waitForURL(/#website\?yog-/);
+  // the page screen has no tab bar: its address changes, without loading the document again
+  await page.evaluate(() => {
+    location.hash = '#p-updates';
+  });
+  for (let round = 0; round < 2; round++) {
+    await page.locator('#p-updates .tab[data-page="p-websites"]').click();
+    await expect(page.locator('.own-websites .page-card .profile_name3')).toHaveText(['योग और सेहत', 'नया योग आयाम']);
+    await page.locator('#p-websites .tab[data-page="p-updates"]').click();
+    await expect(page.locator('#p-updates')).toBeVisible();
+  }
 });

@@ -234,6 +234,9 @@ const migrations: string[] = [
   CREATE INDEX website_followers_newest ON website_followers(MemberId, CreatedAt DESC, WebsiteId DESC);
   CREATE INDEX website_followers_page ON website_followers(WebsiteId, CreatedAt DESC, MemberId DESC);
   CREATE INDEX articles_website_newest ON articles(WebsiteId, CreatedAt DESC, Id DESC);
+  -- the two above lead with the columns of these
+  DROP INDEX articles_website;
+  DROP INDEX website_followers_member;
   `,
 ];
 

@@ -14,8 +14,6 @@ const FADE_MS = 300;
  */
 export function createWebsiteLists(ctx: WebsitesContext) {
   const { api, loader, db } = ctx;
-  /** the pages created in this run that "आपके आयाम" shows already */
-  const appended = new Set<string>();
   let ownShown = false;
 
   const suggested = pagedList<PageRecord>({
@@ -54,12 +52,11 @@ export function createWebsiteLists(ctx: WebsitesContext) {
       const websites = db.isApp.getUser()?.Websites ?? [];
       if (!ownShown) {
         ownShown = true;
-        for (const w of websites) if (w.New) appended.add(w.Url);
         showOwn(own, websites);
       } else {
-        // a page made in this run joins the list once
-        const fresh = websites.filter((w) => w.New && !appended.has(w.Url));
-        for (const w of fresh) appended.add(w.Url);
+        // a page made in this run joins the list once: a card is added for a page that has none,
+        // whether the member record still marks it New or a refresh from the service dropped the mark
+        const fresh = websites.filter((w) => !own.querySelector(`.web-${CSS.escape(w.Url)}`));
         if (fresh.length) {
           own.querySelector('.list-empty')?.remove();
           showOwn(own, fresh);
@@ -84,6 +81,14 @@ export function createWebsiteLists(ctx: WebsitesContext) {
     /** a page card's join or leave button: the request goes, the card fades out of its list at once */
     followWebsite(url: string, leaving: boolean, control?: HTMLElement): void {
       db.websites.followManage(url, !leaving, control);
+      if (leaving) {
+        // a page left is no longer one the member writes in
+        const user = db.isApp.getUser();
+        if (user?.Websites?.some((w) => w.Url === url && !w.ShowEdit)) {
+          user.Websites = user.Websites.filter((w) => w.Url !== url || w.ShowEdit);
+          db.isApp.setUser(user);
+        }
+      }
       const item = control?.closest<HTMLElement>('li');
       if (!item) return;
       // the service's list no longer holds the page: the next page of it starts one earlier

@@ -291,11 +291,13 @@ export function followWebsite(ctx: ServiceContext, member: { Id: number; Name: s
 
 /** The owner grants (`grant`) or withdraws a follower's right to write; true when it now stands so. */
 export function setWritePermission(ctx: ServiceContext, ownerId: number, url: string, followerName: string, grant: boolean): boolean {
-  const websiteId = ownWebsiteId(ctx, url, ownerId);
+  const row = rowByUrl(ctx, url);
   const follower = memberByName(ctx, followerName);
-  if (websiteId === null || !follower) return false;
+  if (!row || row.OwnerId !== ownerId || !follower) return false;
+  // where every member writes, no one member's right can be withdrawn
+  if (!grant && row.AnyoneCanWrite === 1) return false;
   // a right goes to a follower only
-  return sql(ctx.db).setWrite.run(grant ? 1 : 0, websiteId, follower.Id).changes === 1;
+  return sql(ctx.db).setWrite.run(grant ? 1 : 0, row.Id, follower.Id).changes === 1;
 }
 
 /**

@@ -152,6 +152,10 @@ describe('following and writing rights', () => {
     expect(await follow('yog-aur-sehat', true, rahul)).toBe(true);
     expect(await publish('yog-aur-sehat', rahul)).toBeTruthy();
     expect(await publish('yog-aur-sehat', demo)).toBe(false);
+    // no one member's right can be withdrawn there
+    const neha = await signIn(service.app, 'neha.agrawal@lipivan.in');
+    expect(await permit('yog-aur-sehat', 'rahul-mishra', false, neha)).toBe(false);
+    expect(await publish('yog-aur-sehat', rahul)).toBeTruthy();
   });
 });
 

@@ -254,6 +254,7 @@ const migrations: string[] = [
   CREATE INDEX websites_owner ON websites(OwnerId, CreatedAt, Id);
   CREATE INDEX website_followers_newest ON website_followers(MemberId, CreatedAt DESC, WebsiteId DESC);
   CREATE INDEX website_followers_page ON website_followers(WebsiteId, CreatedAt DESC, MemberId DESC);
+  CREATE INDEX website_writers ON website_followers(WebsiteId, CanWrite, CreatedAt DESC, MemberId DESC);
   CREATE INDEX articles_website_newest ON articles(WebsiteId, CreatedAt DESC, Id DESC);
   -- the two above lead with the columns of these
   DROP INDEX articles_website;

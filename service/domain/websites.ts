@@ -108,14 +108,22 @@ const sql = statements({
              EXISTS (SELECT 1 FROM website_invites i WHERE i.WebsiteId = w.Id AND i.InviteeId = @viewer) AS Invited
            FROM websites w WHERE w.Id = @website`,
   counts: `SELECT (SELECT COUNT(*) FROM articles WHERE WebsiteId = @website) AS Articles,
-                  (SELECT COUNT(*) FROM website_followers WHERE WebsiteId = @website AND (CanWrite = 1 OR @anyone = 1)) AS Writers`,
+                  (SELECT COUNT(*) FROM website_followers WHERE WebsiteId = @website AND CanWrite = 1) AS Writers`,
   follows: 'SELECT 1 FROM website_followers WHERE WebsiteId = ? AND MemberId = ?',
   memberPages: `SELECT ${COLUMNS}, 1 AS Owned FROM websites w WHERE w.OwnerId = @viewer
                 UNION ALL
                 SELECT ${COLUMNS}, 0 AS Owned FROM website_followers f JOIN websites w ON w.Id = f.WebsiteId
                 WHERE f.MemberId = @viewer AND (f.CanWrite = 1 OR w.AnyoneCanWrite = 1)`,
-  leading: `SELECT m.Url, m.Name, m.Image FROM website_followers f JOIN members m ON m.Id = f.MemberId
-            WHERE f.WebsiteId = ? ORDER BY f.CanWrite DESC, f.CreatedAt DESC, f.MemberId DESC LIMIT ?`,
+  // writers first, then the newest members: each part in the order of an index
+  leading: `SELECT Url, Name, Image FROM (
+              SELECT * FROM (SELECT m.Url, m.Name, m.Image, 0 AS Part, f.CreatedAt, f.MemberId FROM website_followers f
+                             JOIN members m ON m.Id = f.MemberId WHERE f.WebsiteId = @website AND f.CanWrite = 1
+                             ORDER BY f.CreatedAt DESC, f.MemberId DESC LIMIT @take)
+              UNION ALL
+              SELECT * FROM (SELECT m.Url, m.Name, m.Image, 1, f.CreatedAt, f.MemberId FROM website_followers f
+                             JOIN members m ON m.Id = f.MemberId WHERE f.WebsiteId = @website AND f.CanWrite = 0
+                             ORDER BY f.CreatedAt DESC, f.MemberId DESC LIMIT @take))
+            ORDER BY Part, CreatedAt DESC, MemberId DESC LIMIT @take`,
   followers: `SELECT m.Url, m.Name, m.Description, m.Image, f.CanWrite FROM website_followers f JOIN members m ON m.Id = f.MemberId
               WHERE f.WebsiteId = ? ORDER BY f.CreatedAt DESC, f.MemberId DESC LIMIT ? OFFSET ?`,
   follow: 'INSERT INTO website_followers (WebsiteId, MemberId, CanWrite, CreatedAt) VALUES (?, ?, 0, ?) ON CONFLICT DO NOTHING',
@@ -134,8 +142,8 @@ const sql = statements({
   // public pages that the viewer's friends follow, by how many of them do
   nearSuggestions: `WITH friends(Id) AS (SELECT MemberB FROM friendships WHERE MemberA = @viewer
                                          UNION ALL SELECT MemberA FROM friendships WHERE MemberB = @viewer)
-                    SELECT ${COLUMNS}, COUNT(*) AS Near FROM friends JOIN website_followers g ON g.MemberId = friends.Id
-                    JOIN websites w ON w.Id = g.WebsiteId
+                    SELECT w.Id, COUNT(*) AS Near FROM friends CROSS JOIN website_followers g ON g.MemberId = friends.Id
+                    CROSS JOIN websites w ON w.Id = g.WebsiteId
                     WHERE w.IsPublic = 1 AND w.OwnerId <> @viewer
                       AND NOT EXISTS (SELECT 1 FROM website_followers f WHERE f.WebsiteId = w.Id AND f.MemberId = @viewer)
                     GROUP BY w.Id ORDER BY Near DESC, w.FollowerCount DESC, w.CreatedAt DESC, w.Id DESC`,
@@ -149,7 +157,7 @@ const permission = (open: number): 'all' | 'invited' => (open === 1 ? 'all' : 'i
 
 function websiteRecord(ctx: ServiceContext, row: WebsiteRow, viewerId: number, follows?: boolean): WebsiteRecord {
   const q = sql(ctx.db);
-  const c = q.counts.get({ website: row.Id, anyone: row.AnyoneCanWrite }) as { Articles: number };
+  const c = q.counts.get({ website: row.Id }) as { Articles: number };
   const own = row.OwnerId === viewerId;
   return {
     Url: row.Url,
@@ -221,7 +229,7 @@ export function loadWebsite(ctx: ServiceContext, viewerId: number, url: string, 
   if (!row) return null;
   const q = sql(ctx.db);
   const access = accessOf(ctx, row.Id, viewerId);
-  const c = q.counts.get({ website: row.Id, anyone: row.AnyoneCanWrite }) as { Articles: number; Writers: number };
+  const c = q.counts.get({ website: row.Id }) as { Articles: number; Writers: number };
   const reads = access.CanRead === 1;
   return {
     Url: row.Url,
@@ -230,14 +238,14 @@ export function loadWebsite(ctx: ServiceContext, viewerId: number, url: string, 
     About: reads ? row.Description : '',
     Category: reads ? row.Category : '',
     Articles: c.Articles,
-    // the owner writes too
-    Writers: c.Writers + 1,
+    // the owner writes too; where every member writes, every member counts
+    Writers: (row.AnyoneCanWrite === 1 ? row.FollowerCount : c.Writers) + 1,
     Followers: row.FollowerCount,
     IsFollowed: access.Follows === 1,
     HasWriteAccess: access.CanWrite === 1,
     IsOwned: row.OwnerId === viewerId,
     ArticlesList: reads ? firstArticles(row.Id) : [],
-    FollowersList: reads ? q.leading.all(row.Id, LEADING) : [],
+    FollowersList: reads ? q.leading.all({ website: row.Id, take: LEADING }) : [],
   };
 }
 
@@ -277,6 +285,7 @@ export function followWebsite(ctx: ServiceContext, member: { Id: number; Name: s
   const row = rowByUrl(ctx, url);
   if (!row || row.OwnerId === member.Id) return false;
   const q = sql(ctx.db);
+  forgetNear(ctx, member.Id);
   if (!join) {
     q.unfollow.run(row.Id, member.Id);
     return true;
@@ -376,16 +385,50 @@ export function followedWebsites(ctx: ServiceContext, memberId: number, skip: nu
   return rows.map((row) => websiteRecord(ctx, row, memberId, true));
 }
 
+/** how long a member's ranking of their friends' pages serves their next pages of suggestions */
+const NEAR_KEPT_MS = 60_000;
+const NEAR_KEPT_MEMBERS = 1000;
+const nearKept = new WeakMap<ServiceContext['db'], Map<number, { at: number; ids: number[] }>>();
+
+/**
+ * The public pages the member's friends follow, by how many of them do, then by followers and
+ * newest: ranking them reads every follow of every friend, so the ranking is kept for a minute
+ * and the member's next pages of suggestions are cut from it; the member's own follows renew it.
+ */
+function nearWebsiteIds(ctx: ServiceContext, memberId: number): number[] {
+  let kept = nearKept.get(ctx.db);
+  if (!kept) {
+    kept = new Map();
+    nearKept.set(ctx.db, kept);
+  }
+  const now = Date.now();
+  const hit = kept.get(memberId);
+  if (hit && now - hit.at < NEAR_KEPT_MS) return hit.ids;
+  const ids = (sql(ctx.db).nearSuggestions.all({ viewer: memberId }) as { Id: number }[]).map((row) => row.Id);
+  kept.delete(memberId);
+  kept.set(memberId, { at: now, ids });
+  // the longest kept goes first
+  if (kept.size > NEAR_KEPT_MEMBERS) kept.delete(kept.keys().next().value!);
+  return ids;
+}
+
+function forgetNear(ctx: ServiceContext, memberId: number): void {
+  nearKept.get(ctx.db)?.delete(memberId);
+}
+
 /**
  * Public pages the member neither owns nor follows: first those the member's friends follow,
  * by how many of them do, then the others; each by followers, then newest.
  */
 export function suggestedWebsites(ctx: ServiceContext, memberId: number, skip: number, take: number): WebsiteRecord[] {
   const q = sql(ctx.db);
-  const near = q.nearSuggestions.all({ viewer: memberId }) as WebsiteRow[];
-  const page: WebsiteRow[] = near.slice(skip, skip + take);
+  const near = nearWebsiteIds(ctx, memberId);
+  const page: WebsiteRow[] = near
+    .slice(skip, skip + take)
+    .map((id) => q.byId.get(id) as WebsiteRow | undefined)
+    .filter((row): row is WebsiteRow => row !== undefined);
   if (page.length < take) {
-    const nearIds = new Set(near.map((row) => row.Id));
+    const nearIds = new Set(near);
     let toSkip = Math.max(0, skip - near.length);
     for (const row of q.rankedSuggestions.iterate({ viewer: memberId }) as IterableIterator<WebsiteRow>) {
       if (nearIds.has(row.Id)) continue;

@@ -36,7 +36,7 @@ const ARTICLE_FROM = `
   LEFT JOIN websites w ON w.Id = a.WebsiteId`;
 
 /** Articles of a page for invited readers are for those who may read the page only. */
-const VISIBLE_TO_VIEWER = `(a.WebsiteId IS NULL OR ${READABLE_PAGE})`;
+export const VISIBLE_TO_VIEWER = `(a.WebsiteId IS NULL OR ${READABLE_PAGE})`;
 
 /** What the member is close to: own writing, friends' writing and the pages the member owns or follows. */
 const NEAR_TO_VIEWER = `(CASE WHEN a.AuthorId = @viewer

@@ -15,6 +15,8 @@ export const seedRows = statements({
 
   website: 'INSERT INTO websites (Url, Name, Description, Image, Category, OwnerId, CreatedAt) VALUES (?, ?, ?, ?, ?, ?, ?)',
   websites: 'SELECT Id, Url FROM websites',
+  // a page whose readers are only its owner and members
+  closedWebsite: 'UPDATE websites SET IsPublic = 0 WHERE Id = ?',
   follower: 'INSERT INTO website_followers (WebsiteId, MemberId, CanWrite, CreatedAt) VALUES (?, ?, ?, ?)',
   websiteRules: 'UPDATE websites SET IsPublic = ?, AnyoneCanWrite = ? WHERE Id = ?',
   websiteInvite: 'INSERT INTO website_invites (WebsiteId, InviteeId, InviterId, CreatedAt) VALUES (?, ?, ?, ?)',

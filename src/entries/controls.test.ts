@@ -25,8 +25,6 @@ const NOT_BUILT = [
   'data-page=askquestion',
   // friends
   'data-call=db.friends.friendManage',
-  // search
-  'data-page=p-search',
   // profile and tags
   'data-page=user',
   'data-page=hashtag',

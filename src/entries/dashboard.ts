@@ -22,7 +22,7 @@ import { createLocation } from '../location/index.ts';
 import type { Friends } from '../friends/types.ts';
 import { createWebsites } from '../pages/index.ts';
 import type { Forum } from '../forum/types.ts';
-import type { Search } from '../search/types.ts';
+import { createSearch } from '../search/index.ts';
 
 const { loader, isApp } = createCore();
 const m = composeStart(createStart(isApp, loader, { isStartDocument: false }), isApp, loader, {
@@ -50,10 +50,10 @@ const db = createDashboard(
     messages: createMessages(db, loader, sHub),
     notifications: createNotifications(db, loader),
     websites: createWebsites(db, loader),
+    search: createSearch(db, loader, () => window.hm),
     // the features not built yet: each stand-in warns when it is called
     friends: notBuiltFeature<Friends>('db.friends'),
     forum: notBuiltFeature<Forum>('db.forum'),
-    search: notBuiltFeature<Search>('db.search'),
     user: notBuilt('db.user'),
     settings: notBuilt('db.settings'),
     contactUs: notBuilt('db.contactUs'),

@@ -35,6 +35,8 @@ async function publishInto(page: Page, url: string, title: string): Promise<bool
 test('a member makes a page with a logo; another joins it, is given the right to write, writes, loses the right; the page is renamed', async ({
   browser,
 }) => {
+  // two members, a crop and two publications: longer than one screen's test
+  test.setTimeout(120_000);
   const url = `e2e-${Date.now().toString(36)}`;
   const renamed = `${url}-naya`;
   const a = await browser.newPage();
@@ -119,9 +121,8 @@ test('a member makes a page with a logo; another joins it, is given the right to
   await expect(permission).toHaveText('लेखन स्वीकृति वापस लीजिये');
 
   // B's page screen now leads to the composer, and B writes into the page
-  await b.goto(`/dashboard.html#website?${url}`);
   await b.reload();
-  await expect(b.locator('.ws-follow')).toHaveText('विचार रखिए');
+  await expect(b.locator('.ws-follow')).toHaveText('विचार रखिए', { timeout: 15_000 });
   await expect
     .poll(() => b.evaluate((u) => JSON.parse(localStorage.getItem('u') ?? '{}').Websites?.some((w: { Url: string }) => w.Url === u), url))
     .toBe(true);

@@ -198,6 +198,10 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // in WAL mode a commit waits for no disk flush (the log is flushed at checkpoints): a crash of
+  // the process loses nothing, a power cut at most the last commits, and a chat line is not held
+  // up behind a flush
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

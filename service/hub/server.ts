@@ -30,6 +30,9 @@ export interface HubDefinition {
   methods: Record<string, (call: HubCall) => unknown>;
 }
 
+/** Connections a keep-alive tick handles before it lets other work run. */
+const TICK_SLICE = 100;
+
 /** The largest frame or form field a client may send. */
 const MAX_FRAME_BYTES = 64 * 1024;
 
@@ -68,6 +71,11 @@ export class HubServer {
   private readonly byMember = new Map<number, Set<HubConnection>>();
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, clientTracking: false });
   private ticker: NodeJS.Timeout;
+  /** a batch's transaction, and a savepoint within it: made once, they cost little per call */
+  private readonly inBatch: (run: () => void) => void;
+  private readonly inSavepoint: (work: () => unknown, box: { value?: unknown }) => void;
+  /** hub methods waiting for the next batch */
+  private pending: { work: () => unknown; resolve: (value: unknown) => void; reject: (error: unknown) => void }[] = [];
   private ticks = 0;
   private readonly hubName: string;
   /** called when a member's first connection opens and when their last one ends */
@@ -79,6 +87,10 @@ export class HubServer {
     readonly timing: HubTiming,
   ) {
     this.hubName = hub.name.toLowerCase();
+    this.inBatch = ctx.db.transaction((run: () => void) => run());
+    this.inSavepoint = ctx.db.transaction((work: () => unknown, box: { value?: unknown }) => {
+      box.value = work();
+    });
     this.ticker = this.startTicker();
   }
 
@@ -97,23 +109,35 @@ export class HubServer {
 
   // ---- sending
 
-  /** Calls a client method on every open connection of a member. Returns how many connections it went to. */
+  /**
+   * Calls a client method on every open connection of a member, the call serialised once for all
+   * of them. Returns how many connections it went to.
+   */
   sendToMember(memberId: number, method: string, args: unknown[]): number {
     const set = this.byMember.get(memberId);
     if (!set) return 0;
-    let sent = 0;
-    for (const connection of set) {
-      if (this.sendToConnection(connection, method, args)) sent++;
-    }
-    return sent;
+    return this.deliver(set, this.serialise(method, args));
   }
 
   sendToConnection(connection: HubConnection, method: string, args: unknown[]): boolean {
-    // a client without a proxy for the hub cannot take its calls
-    if (!connection.hubs.has(this.hubName)) return false;
+    return this.deliver([connection], this.serialise(method, args)) === 1;
+  }
+
+  private serialise(method: string, args: unknown[]): string {
     const call: ClientInvocation = { H: this.hub.name, M: method, A: args };
-    connection.push(call);
-    return true;
+    return JSON.stringify(call);
+  }
+
+  private deliver(connections: Iterable<HubConnection>, call: string): number {
+    const bytes = Buffer.byteLength(call);
+    let sent = 0;
+    for (const connection of connections) {
+      // a client without a proxy for the hub cannot take its calls
+      if (!connection.hubs.has(this.hubName)) continue;
+      connection.push(call, bytes);
+      sent++;
+    }
+    return sent;
   }
 
   isOnline(memberId: number): boolean {
@@ -195,13 +219,55 @@ export class HubServer {
       : undefined;
     if (!method) return { I, E: `'${invocation.M}' method could not be resolved.` };
     try {
-      const result = await method({ connection, member, args: invocation.A });
+      const result = await this.batched(() => method({ connection, member, args: invocation.A }));
       return result === undefined ? { I } : { I, R: result };
     } catch (error) {
       if (error instanceof HubError) return { I, E: error.message, H: true, D: error.data ?? null };
       console.error(`hub method ${invocation.M} failed:`, error);
       return { I, E: `There was an error invoking Hub method '${invocation.H}.${invocation.M}'.` };
     }
+  }
+
+  /**
+   * Runs a hub method with the others that arrive in the same turn of the event loop, in one
+   * transaction: at thousands of chat lines a second, one commit per line would keep the thread
+   * busy with commits alone. Each method runs in a savepoint of its own, so that one that fails
+   * takes back only its own writes; each learns its outcome once the whole batch is committed.
+   * A method's synchronous part runs inside; what it returns (a promise too) is awaited after.
+   */
+  private batched(work: () => unknown): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      this.pending.push({ work, resolve, reject });
+      if (this.pending.length === 1) setImmediate(() => this.flush());
+    });
+  }
+
+  private flush(): void {
+    const batch = this.pending;
+    this.pending = [];
+    const outcomes: ({ value: unknown } | { error: unknown })[] = [];
+    try {
+      this.inBatch(() => {
+        for (const { work } of batch) {
+          try {
+            const box: { value?: unknown } = {};
+            this.inSavepoint(work, box);
+            outcomes.push({ value: box.value });
+          } catch (error) {
+            outcomes.push({ error });
+          }
+        }
+      });
+    } catch (error) {
+      // the batch did not commit: nothing of it holds
+      for (const { reject } of batch) reject(error);
+      return;
+    }
+    batch.forEach(({ resolve, reject }, i) => {
+      const outcome = outcomes[i]!;
+      if ('error' in outcome) reject(outcome.error);
+      else resolve(outcome.value);
+    });
   }
 
   private allowCrossOrigin(request: FastifyRequest, reply: FastifyReply): void {
@@ -362,17 +428,28 @@ export class HubServer {
     });
   }
 
+  /**
+   * The keep-alive tick, over the connections in slices with the event loop free between them:
+   * with thousands of connections, one pass at once would hold up every line for its length.
+   */
   private tick(): void {
     const probe = this.ticks++ % 3 === 0;
-    for (const connection of this.connections.values()) {
-      connection.keepAlive(probe);
-      // a sign-out or an expired session ends what the session opened
-      if (probe && (connection.transport === 'socket' || connection.transport === 'stream')) {
-        if (this.ctx.auth.memberOfCookieHeader(connection.cookieHeader)?.Id !== connection.memberId) {
-          connection.fail('Unauthorized');
+    const all = [...this.connections.values()];
+    const slice = (from: number) => {
+      const now = Date.now();
+      for (const connection of all.slice(from, from + TICK_SLICE)) {
+        if (connection.isEnded) continue;
+        connection.keepAlive(probe, now);
+        // a sign-out or an expired session ends what the session opened
+        if (probe && (connection.transport === 'socket' || connection.transport === 'stream')) {
+          if (this.ctx.auth.memberOfCookieHeader(connection.cookieHeader)?.Id !== connection.memberId) {
+            connection.fail('Unauthorized');
+          }
         }
       }
-    }
+      if (from + TICK_SLICE < all.length) setImmediate(() => slice(from + TICK_SLICE));
+    };
+    slice(0);
   }
 
   /** Ends every connection: the service is closing. */

@@ -24,6 +24,8 @@ export interface Settings {
   demoPassword: string;
   /** cookies for a phone build on its own origin need SameSite=None; Secure */
   crossSiteCookies: boolean;
+  /** a Redis server through which several service processes share the hub; empty: one process */
+  redisUrl: string;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -47,5 +49,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seed: flag(env.SEED, true),
     demoPassword: env.DEMO_PASSWORD ?? 'namaste123',
     crossSiteCookies: flag(env.CROSS_SITE_COOKIES, allowOrigin !== ''),
+    redisUrl: env.REDIS_URL ?? '',
   };
 }

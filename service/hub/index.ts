@@ -4,6 +4,7 @@ import { stmt } from './records.ts';
 import { DEFAULT_TIMING, type HubTiming } from './protocol.ts';
 import { HubServer } from './server.ts';
 import { lipivanHub, relayEvents } from './lipivan-hub.ts';
+import { createBackplane } from './backplane.ts';
 
 const hubs = new WeakMap<ServiceContext, HubServer>();
 
@@ -17,11 +18,20 @@ export function attachHub(app: FastifyInstance, ctx: ServiceContext, timing: Par
   const touch = stmt(ctx.db, 'UPDATE members SET LastSeen = ? WHERE Id = ?');
   server.onPresence = (memberId) => touch.run(Date.now(), memberId);
   server.register(app);
+  const hub = server;
+  const backplane = ctx.settings.redisUrl
+    ? createBackplane(ctx.settings.redisUrl, {
+      deliver: (memberId, call) => hub.deliverToMember(memberId, call),
+      localMembers: () => hub.localMembers(),
+    })
+    : null;
+  if (backplane) server.useBackplane(backplane);
   const stopRelay = relayEvents(ctx, server);
   hubs.set(ctx, server);
   app.addHook('preClose', async () => {
     stopRelay();
     server!.close();
+    await backplane?.close();
   });
   return server;
 }

@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Member } from '../auth.ts';
 import type { ServiceContext } from '../context.ts';
+import type { Backplane } from './backplane.ts';
 import { HubConnection } from './connection.ts';
 import {
   ERRORS, ProtocolError, TRANSPORTS, createTokens, hubNames, negotiateAnswer, parseInvocation,
@@ -74,6 +75,7 @@ export class HubServer {
   /** a batch's transaction, and a savepoint within it: made once, they cost little per call */
   private readonly inBatch: (run: () => void) => void;
   private readonly inSavepoint: (work: () => unknown, box: { value?: unknown }) => void;
+  private backplane: Backplane | null = null;
   /** hub methods waiting for the next batch */
   private pending: { work: () => unknown; resolve: (value: unknown) => void; reject: (error: unknown) => void }[] = [];
   private ticks = 0;
@@ -114,9 +116,25 @@ export class HubServer {
    * of them. Returns how many connections it went to.
    */
   sendToMember(memberId: number, method: string, args: unknown[]): number {
+    const call = this.serialise(method, args);
+    this.backplane?.publish(memberId, call);
+    return this.deliverToMember(memberId, call);
+  }
+
+  /** A call for a member's connections on this process (one of the others handed it over, or this one made it). */
+  deliverToMember(memberId: number, call: string): number {
     const set = this.byMember.get(memberId);
-    if (!set) return 0;
-    return this.deliver(set, this.serialise(method, args));
+    return set ? this.deliver(set, call) : 0;
+  }
+
+  /** Shares the hub with other service processes; see backplane.ts. */
+  useBackplane(backplane: Backplane): void {
+    this.backplane = backplane;
+  }
+
+  /** the members with a connection open on this process */
+  localMembers(): number[] {
+    return [...this.byMember.keys()];
   }
 
   sendToConnection(connection: HubConnection, method: string, args: unknown[]): boolean {
@@ -140,8 +158,9 @@ export class HubServer {
     return sent;
   }
 
+  /** whether a member has a connection open, on this process or (with a backplane) another one */
   isOnline(memberId: number): boolean {
-    return (this.byMember.get(memberId)?.size ?? 0) > 0;
+    return (this.byMember.get(memberId)?.size ?? 0) > 0 || (this.backplane?.isOnlineElsewhere(memberId) ?? false);
   }
 
   get connectionCount(): number {
@@ -196,7 +215,10 @@ export class HubServer {
     let set = this.byMember.get(auth.member.Id);
     if (!set) this.byMember.set(auth.member.Id, (set = new Set()));
     set.add(connection);
-    if (set.size === 1) this.onPresence(auth.member.Id, true);
+    if (set.size === 1) {
+      this.backplane?.presence(auth.member.Id, true);
+      this.onPresence(auth.member.Id, true);
+    }
     return connection;
   }
 
@@ -206,6 +228,7 @@ export class HubServer {
     if (!set?.delete(connection)) return;
     if (set.size === 0) {
       this.byMember.delete(connection.memberId);
+      this.backplane?.presence(connection.memberId, false);
       this.onPresence(connection.memberId, false);
     }
   }

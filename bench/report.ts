@@ -70,7 +70,7 @@ export type Report = ReturnType<typeof createReport>;
 
 const formatNumber = (value: number, unit: string) => {
   if (!Number.isFinite(value)) return String(value);
-  const digits = Math.abs(value) >= 100 || unit === 'count' ? 0 : Math.abs(value) >= 10 ? 1 : 2;
+  const digits = Math.abs(value) >= 100 || (unit === 'count' && Number.isInteger(value)) ? 0 : Math.abs(value) >= 10 ? 1 : 2;
   return value.toFixed(digits);
 };
 

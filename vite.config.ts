@@ -1,3 +1,4 @@
+import type { ProxyOptions } from 'vite';
 import { defineConfig, type Plugin } from 'vitest/config';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -13,6 +14,22 @@ function joditEnglishOnly(): Plugin {
         .replace(/^import (\w+) from "\.\/langs\/(\w+)\.js";\n/gm, (line, _name, file) => (file === 'en' || file === 'keys' ? line : ''))
         .replace(/^exp = \{[^}]*\};/m, 'exp = { en };');
       return { code: kept, map: null };
+    },
+  };
+}
+
+/**
+ * The entry documents name their scripts as "../src/...", which a browser asks the dev server for
+ * as "/src/..."; the dev server's root is screens/, so those requests are mapped to the sources.
+ */
+function sourcesOutsideRoot(): Plugin {
+  const src = path.resolve(import.meta.dirname, 'src');
+  return {
+    name: 'sources-outside-root',
+    apply: 'serve',
+    enforce: 'pre',
+    resolveId(id) {
+      return id.startsWith('/src/') ? path.join(src, id.slice('/src/'.length)) : null;
     },
   };
 }
@@ -38,9 +55,12 @@ function precompress(outDir: string): Plugin {
         const content = fs.readFileSync(file);
         // too small to be worth a second request's worth of headers
         if (content.length < 1024) continue;
-        fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(content, {
-          params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length },
-        }));
+        fs.writeFileSync(
+          `${file}.br`,
+          zlib.brotliCompressSync(content, {
+            params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length },
+          }),
+        );
         fs.writeFileSync(`${file}.gz`, zlib.gzipSync(content, { level: 9 }));
       }
     },
@@ -50,10 +70,18 @@ function precompress(outDir: string): Plugin {
 const root = path.resolve(import.meta.dirname, 'screens');
 const outDir = path.resolve(import.meta.dirname, 'dist');
 
+/** What the dev server passes on to the stand-in service (npm run dev starts it and sets its address). */
+const serviceUrl = process.env.DEV_SERVICE_URL ?? 'http://localhost:8081';
+const SERVICE_PATHS = ['/M/', '/AppStart/', '/Trans/', '/inputtools/', '/iplocation/', '/uploads/'];
+// the Host header stays the dev server's: the hub accepts a browser's connection only from its own host
+const proxy: Record<string, ProxyOptions> = Object.fromEntries(SERVICE_PATHS.map((prefix) => [prefix, { target: serviceUrl }]));
+proxy['/signalr'] = { target: serviceUrl, ws: true };
+
 export default defineConfig({
   root,
   base: './',
-  plugins: [joditEnglishOnly(), precompress(outDir)],
+  plugins: [joditEnglishOnly(), sourcesOutsideRoot(), precompress(outDir)],
+  server: { proxy },
   publicDir: path.resolve(import.meta.dirname, 'public'),
   build: {
     outDir,

@@ -68,11 +68,19 @@ try {
   const last = median(costs[PAGES - 1]!);
   const ratio = last / first;
   const tail = median(costs.slice(-10).flat()) / median(costs.slice(0, 10).flat());
-  report.figure(`page ${PAGES} / page 1, to the frame that shows it`, ratio, '×', { max: MAX_RATIO },
-    `${last.toFixed(2)} against ${first.toFixed(2)} ms; last ten pages against the first ten ${tail.toFixed(2)}`);
-  if (process.env.BENCH_CURVE) console.log([0, 1, 2, 5, 10, 25, 50, 75, 90, 99].map((p) => `${p + 1}:${median(costs[p]!).toFixed(2)}`).join(' '));
+  report.figure(
+    `page ${PAGES} / page 1, to the frame that shows it`,
+    ratio,
+    '×',
+    { max: MAX_RATIO },
+    `${last.toFixed(2)} against ${first.toFixed(2)} ms; last ten pages against the first ten ${tail.toFixed(2)}`,
+  );
+  if (process.env.BENCH_CURVE)
+    console.log([0, 1, 2, 5, 10, 25, 50, 75, 90, 99].map((p) => `${p + 1}:${median(costs[p]!).toFixed(2)}`).join(' '));
   console.log(`${PAGES} pages of ${PER_PAGE} article cards, median of ${RUNS} runs:`);
-  console.log(`  page 1: ${first.toFixed(2)} ms, page ${PAGES}: ${last.toFixed(2)} ms, ratio ${ratio.toFixed(2)} (limit ${MAX_RATIO}); last ten pages against the first ten: ${tail.toFixed(2)}`);
+  console.log(
+    `  page 1: ${first.toFixed(2)} ms, page ${PAGES}: ${last.toFixed(2)} ms, ratio ${ratio.toFixed(2)} (limit ${MAX_RATIO}); last ten pages against the first ten: ${tail.toFixed(2)}`,
+  );
 
   // forced layouts: the renderer's layout count across synchronous work, which no frame interrupts
   const cdp = await context.newCDPSession(page);
@@ -86,12 +94,16 @@ try {
   };
   const dirty = `const l = document.querySelector('#p-updates .box-updates');`;
   const base = await layouts(`(() => { ${dirty} for (let i = 0; i < ${CHECKS}; i++) l.append(document.createElement('i')); })()`);
-  const afterChange = await layouts(`(() => { ${dirty} for (let i = 0; i < ${CHECKS}; i++) { l.append(document.createElement('i')); window.db.checkScroll(); } })()`);
+  const afterChange = await layouts(
+    `(() => { ${dirty} for (let i = 0; i < ${CHECKS}; i++) { l.append(document.createElement('i')); window.db.checkScroll(); } })()`,
+  );
   const clean = await layouts(`(() => { for (let i = 0; i < ${CHECKS}; i++) window.db.checkScroll(); })()`);
   const perCall = (afterChange - base) / CHECKS;
   report.figure('forced layouts per checkScroll call after a change', perCall, 'count', { max: MAX_LAYOUTS });
   report.figure('forced layouts per checkScroll call, nothing changed', clean / CHECKS, 'count');
-  console.log(`forced layouts per checkScroll call: ${perCall.toFixed(2)} after a change to the page (limit ${MAX_LAYOUTS}), ${(clean / CHECKS).toFixed(2)} when nothing changed`);
+  console.log(
+    `forced layouts per checkScroll call: ${perCall.toFixed(2)} after a change to the page (limit ${MAX_LAYOUTS}), ${(clean / CHECKS).toFixed(2)} when nothing changed`,
+  );
   await context.close();
 } finally {
   await browser.close();

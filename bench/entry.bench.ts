@@ -3,7 +3,7 @@
 // loads before its first screen and what they and everything else cost over the wire
 // (compressed, as sent), the time to the first screen against an empty page of the same
 // service, and the longest task the main thread ran until then.
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from '@playwright/test';
 import { createReport } from './report.ts';
 import { launchBrowser, median, startService } from './support.ts';
 
@@ -71,7 +71,9 @@ async function load(page: Page, cdp: CDPSession, base: string, doc: Document): P
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const requests = watchNetwork(cdp);
   await page.goto(base + doc.address);
-  await page.waitForFunction(() => (window as { __bench?: { ready: number | null } }).__bench?.ready !== null, undefined, { timeout: 60_000 });
+  await page.waitForFunction(() => (window as { __bench?: { ready: number | null } }).__bench?.ready !== null, undefined, {
+    timeout: 60_000,
+  });
   const watched = await page.evaluate(() => (window as unknown as { __bench: { ready: number } }).__bench);
   // requests the page made before its first screen: the network clock is in seconds since some
   // origin, the page's in milliseconds since its navigation; the document's own request ties them
@@ -84,7 +86,8 @@ async function load(page: Page, cdp: CDPSession, base: string, doc: Document): P
   await page.waitForTimeout(2000);
   // long tasks are reported a little after they end: read them all now, each by its start
   const tasks = await page.evaluate(() => (window as unknown as { __bench: { tasks: [number, number][] } }).__bench.tasks);
-  const longest = (keep: (start: number) => boolean) => Math.max(0, ...tasks.filter(([start]) => keep(start)).map(([, duration]) => duration));
+  const longest = (keep: (start: number) => boolean) =>
+    Math.max(0, ...tasks.filter(([start]) => keep(start)).map(([, duration]) => duration));
   const scripts = before.filter((r) => r.type === 'Script');
   return {
     readyMs: watched.ready,
@@ -138,16 +141,36 @@ try {
     const ready = median(mine.map((r) => r.readyMs));
     console.log(`${doc.name}: scripts before the first screen: ${last.scripts.join(', ')}`);
     report.figure(`${doc.name} scripts before the first screen`, last.scripts.length, 'count', undefined, last.scripts.join(' '));
-    report.figure(`${doc.name} script bytes over the wire`, last.scriptBytes / 1024, 'KB', doc.maxScriptKb ? { max: doc.maxScriptKb } : undefined,
-      'compressed, headers included');
+    report.figure(
+      `${doc.name} script bytes over the wire`,
+      last.scriptBytes / 1024,
+      'KB',
+      doc.maxScriptKb ? { max: doc.maxScriptKb } : undefined,
+      'compressed, headers included',
+    );
     report.figure(`${doc.name} all bytes over the wire before the first screen`, last.allBytes / 1024, 'KB');
-    report.figure(`${doc.name} hub client and jQuery before the first screen`, last.scripts.filter((s) => /^(hub|jquery)-/.test(s)).length, 'count', { max: 0 });
+    report.figure(
+      `${doc.name} hub client and jQuery before the first screen`,
+      last.scripts.filter((s) => /^(hub|jquery)-/.test(s)).length,
+      'count',
+      { max: 0 },
+    );
     report.figure(`${doc.name} first screen`, ready, 'ms', undefined, `${CPU_SLOWDOWN}× slower CPU, median of ${RUNS}`);
     report.figure(`${doc.name} first screen / empty page`, ready / Math.max(1, empty), '×', { max: MAX_RATIO });
-    report.figure(`${doc.name} longest task until the first screen`, median(mine.map((r) => r.longestTaskMs)), 'ms', { max: MAX_TASK_MS },
-      `median of ${RUNS}; 0: none over 50 ms`);
-    report.figure(`${doc.name} longest task in the 2 s after the first screen`, median(mine.map((r) => r.longestAfterMs)), 'ms', { max: MAX_TASK_MS },
-      'the hub starting, among others');
+    report.figure(
+      `${doc.name} longest task until the first screen`,
+      median(mine.map((r) => r.longestTaskMs)),
+      'ms',
+      { max: MAX_TASK_MS },
+      `median of ${RUNS}; 0: none over 50 ms`,
+    );
+    report.figure(
+      `${doc.name} longest task in the 2 s after the first screen`,
+      median(mine.map((r) => r.longestAfterMs)),
+      'ms',
+      { max: MAX_TASK_MS },
+      'the hub starting, among others',
+    );
   }
 } finally {
   await browser.close();

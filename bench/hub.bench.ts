@@ -28,13 +28,21 @@ const PORT = Number(process.env.HUB_BENCH_PORT ?? 8593);
 const INSPECTOR_PORT = PORT + 1;
 const report = createReport('hub');
 // a hard stop, whatever happens
-setTimeout(() => {
-  console.log('hub bench: overall time limit reached');
-  process.exit(2);
-}, (SECONDS + 180) * 1000).unref();
+setTimeout(
+  () => {
+    console.log('hub bench: overall time limit reached');
+    process.exit(2);
+  },
+  (SECONDS + 180) * 1000,
+).unref();
 
 const base = `http://localhost:${PORT}`;
-if (await fetch(`${base}/M/AppStart/CheckConnection/`).then(() => true, () => false)) {
+if (
+  await fetch(`${base}/M/AppStart/CheckConnection/`).then(
+    () => true,
+    () => false,
+  )
+) {
   throw new Error(`port ${PORT} is taken: another service is running there`);
 }
 
@@ -44,7 +52,9 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lipivan-hub-bench-'));
 const members: { cookie: string; userName: string }[] = [];
 {
   const db = openDatabase(path.join(dataDir, 'lipivan.db'));
-  const addMember = db.prepare('INSERT INTO members (UserName, Url, Name, PasswordHash, FirstStepDone, CreatedAt) VALUES (?, ?, ?, ?, 1, ?)');
+  const addMember = db.prepare(
+    'INSERT INTO members (UserName, Url, Name, PasswordHash, FirstStepDone, CreatedAt) VALUES (?, ?, ?, ?, 1, ?)',
+  );
   // a session as the service stores one: the SHA-256 of the cookie's token
   const addSession = db.prepare("INSERT INTO sessions (TokenHash, MemberId, Kind, CreatedAt, ExpiresAt) VALUES (?, ?, 'session', ?, ?)");
   const now = Date.now();
@@ -70,12 +80,18 @@ const service = spawn(process.execPath, [...profile, `--inspect=127.0.0.1:${INSP
 });
 // the inspector announces itself on stderr; the rest goes on as the service wrote it
 service.stderr!.on('data', (chunk: Buffer) => {
-  const text = chunk.toString().split('\n').filter((line) => line && !/Debugger listening|For help, see|Debugger attached|Waiting for the debugger/.test(line));
+  const text = chunk
+    .toString()
+    .split('\n')
+    .filter((line) => line && !/Debugger listening|For help, see|Debugger attached|Waiting for the debugger/.test(line));
   if (text.length) process.stderr.write(`${text.join('\n')}\n`);
 });
 let up = false;
 for (let i = 0; i < 200 && !up && service.exitCode === null; i++) {
-  up = await fetch(`${base}/M/AppStart/CheckConnection/`).then((r) => r.ok, () => false);
+  up = await fetch(`${base}/M/AppStart/CheckConnection/`).then(
+    (r) => r.ok,
+    () => false,
+  );
   if (!up) await new Promise((r) => setTimeout(r, 150));
 }
 if (!up) throw new Error(`the service did not come up on port ${PORT}`);
@@ -128,7 +144,9 @@ const connections: Conn[] = [];
 
 async function open(member: number, cookie: string): Promise<Conn> {
   const { ConnectionToken: token } = await negotiate(base, cookie);
-  const ws = new WebSocket(`${base.replace('http', 'ws')}/signalr/connect?${query(token, 'webSockets', { tid: '1' })}`, { headers: { cookie } });
+  const ws = new WebSocket(`${base.replace('http', 'ws')}/signalr/connect?${query(token, 'webSockets', { tid: '1' })}`, {
+    headers: { cookie },
+  });
   const conn: Conn = { ws, member, nextId: 0, got: new Map() };
   await new Promise<void>((resolve, reject) => {
     ws.once('error', reject);
@@ -164,8 +182,8 @@ async function open(member: number, cookie: string): Promise<Conn> {
 function tally() {
   const linesTo = new Map<number, number[]>();
   receiverOf.forEach((member, line) => {
-    let list = linesTo.get(member);
-    if (!list) linesTo.set(member, (list = []));
+    const list = linesTo.get(member) ?? [];
+    if (list.length === 0) linesTo.set(member, list);
     list.push(line);
   });
   let missing = 0;
@@ -217,7 +235,14 @@ try {
         const conn = first[from]!;
         sentAt[sent] = performance.now();
         receiverOf[sent] = to;
-        conn.ws.send(JSON.stringify({ H: 'lipivanhub', M: 'sendChat', A: [{ Message: `L${sent} नमस्ते`, UserName: members[to]!.userName }], I: conn.nextId++ }));
+        conn.ws.send(
+          JSON.stringify({
+            H: 'lipivanhub',
+            M: 'sendChat',
+            A: [{ Message: `L${sent} नमस्ते`, UserName: members[to]!.userName }],
+            I: conn.nextId++,
+          }),
+        );
         sent++;
       }
     }, 5);
@@ -238,8 +263,12 @@ try {
   const sorted = [...latencies].sort((a, b) => a - b);
   const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
   const kb = (bytes: number) => bytes / connections.length / 1024;
-  console.log(`lines sent ${sent}, taken by the hub ${acked}, refused ${refused}; deliveries expected ${expectedDeliveries}, first deliveries ${latencies.length}; unreadable frames ${malformed}`);
-  console.log(`service memory: ${(before / 2 ** 20).toFixed(1)} MB before the connections, ${(opened / 2 ** 20).toFixed(1)} MB with ${connections.length} open, ${(after / 2 ** 20).toFixed(1)} MB after the exchange`);
+  console.log(
+    `lines sent ${sent}, taken by the hub ${acked}, refused ${refused}; deliveries expected ${expectedDeliveries}, first deliveries ${latencies.length}; unreadable frames ${malformed}`,
+  );
+  console.log(
+    `service memory: ${(before / 2 ** 20).toFixed(1)} MB before the connections, ${(opened / 2 ** 20).toFixed(1)} MB with ${connections.length} open, ${(after / 2 ** 20).toFixed(1)} MB after the exchange`,
+  );
   const setting = `${connections.length} connections, ${LINES_PER_SECOND} lines/s for ${SECONDS} s`;
   report.figure('lines sent a second', sent / sendSeconds, 'lines/s', { min: LINES_PER_SECOND * 0.97 }, setting);
   report.figure('lines refused or unanswered', refused + (sent - acked - refused), 'count', { max: 0 });
@@ -249,8 +278,13 @@ try {
   report.figure('delivery latency, 99th percentile', pct(99), 'ms', { max: MAX_P99_MS });
   report.figure('delivery latency, slowest', sorted.at(-1) ?? NaN, 'ms');
   report.figure('service heap per open connection', kb(heapOpened - heapBefore), 'KB', undefined, 'in use after a full collection');
-  report.figure('service heap per connection added by the traffic', kb(heapAfter - heapOpened), 'KB', { max: MAX_KB_PER_CONNECTION },
-    'the replay buffers, after a full collection');
+  report.figure(
+    'service heap per connection added by the traffic',
+    kb(heapAfter - heapOpened),
+    'KB',
+    { max: MAX_KB_PER_CONNECTION },
+    'the replay buffers, after a full collection',
+  );
   report.figure('service resident memory per connection after traffic', kb(after - before), 'KB', undefined, "with the heap's free room");
 } finally {
   for (const c of connections) c.ws.terminate();

@@ -1,5 +1,5 @@
 // The input method's cost of one key-up at the end of a long field, against a short one, in Chromium.
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 import { launchBrowser, median, startService } from './support.ts';
 import { createReport } from './report.ts';
 
@@ -84,11 +84,16 @@ async function measure(page: Page, kind: 'area' | 'rich', size: number): Promise
       setTail('likha bharat');
       await frame();
 
-      const letter = await runs(30, 20, () => {
-        hm.lastWord = { word: '', result: [] };
-        hm.sentCounter = 0;
-        hm.preferences.onlyWord = false;
-      }, () => keyUp(84));
+      const letter = await runs(
+        30,
+        20,
+        () => {
+          hm.lastWord = { word: '', result: [] };
+          hm.sentCounter = 0;
+          hm.preferences.onlyWord = false;
+        },
+        () => keyUp(84),
+      );
       // the letters' answers come back before the rest is timed
       for (let wait = 0; wait < 100 && hm.sentWords.length > 0; wait++) await new Promise((resolve) => setTimeout(resolve, 20));
       const ownWork = await runs(30, 50, cached, () => keyUp(84));
@@ -135,9 +140,9 @@ try {
   });
 
   const lines: Array<[Figure, string, boolean]> = [
-    ['letter', 'a letter\'s key-up, its request going out as at each letter', true],
-    ['ownWork', 'a letter\'s key-up with the candidates at hand (own work only)', true],
-    ['entry', 'a space\'s key-up that enters the word', false],
+    ['letter', "a letter's key-up, its request going out as at each letter", true],
+    ['ownWork', "a letter's key-up with the candidates at hand (own work only)", true],
+    ['entry', "a space's key-up that enters the word", false],
     ['typing', 'for comparison: the browser typing one character (insertion and layout)', false],
   ];
   for (const kind of ['area', 'rich'] as const) {
@@ -152,13 +157,20 @@ try {
       const small = median(figures.small.map((f) => f[figure]));
       const large = median(figures.large.map((f) => f[figure]));
       const ratio = large / small;
-      console.log(`  ${label}: ${small.toFixed(0)} µs, ${large.toFixed(0)} µs, ratio ${ratio.toFixed(2)}${gated ? ` (limit ${LIMIT_RATIO})` : ''}`);
-      report.figure(`${kind === 'area' ? 'text area' : 'rich area'}, ${figure}: 100 KB / 1 KB`, ratio, '×', gated ? { max: LIMIT_RATIO } : undefined,
-        `${small.toFixed(0)} µs at 1 KB, ${large.toFixed(0)} µs at 100 KB`);
+      console.log(
+        `  ${label}: ${small.toFixed(0)} µs, ${large.toFixed(0)} µs, ratio ${ratio.toFixed(2)}${gated ? ` (limit ${LIMIT_RATIO})` : ''}`,
+      );
+      report.figure(
+        `${kind === 'area' ? 'text area' : 'rich area'}, ${figure}: 100 KB / 1 KB`,
+        ratio,
+        '×',
+        gated ? { max: LIMIT_RATIO } : undefined,
+        `${small.toFixed(0)} µs at 1 KB, ${large.toFixed(0)} µs at 100 KB`,
+      );
     }
   }
   console.log('  (entering a word types it into the field, so that the field keeps it in its undo history;');
-  console.log('   the browser\'s own edit and layout of the field is what grows there, as when it types a character)');
+  console.log("   the browser's own edit and layout of the field is what grows there, as when it types a character)");
 } finally {
   await browser.close();
   service.stop();

@@ -11,20 +11,24 @@ const password = process.env.DEMO_PASSWORD ?? 'namaste123';
 
 /** the article with the most comments that the viewer may read */
 const busiestArticle = (db: import('../service/db.ts').Db) => {
-  const row = db.prepare(
-    `SELECT a.Url FROM (SELECT ArticleId, COUNT(*) AS n FROM comments GROUP BY ArticleId ORDER BY n DESC LIMIT 20) c
+  const row = db
+    .prepare(
+      `SELECT a.Url FROM (SELECT ArticleId, COUNT(*) AS n FROM comments GROUP BY ArticleId ORDER BY n DESC LIMIT 20) c
      JOIN articles a ON a.Id = c.ArticleId LEFT JOIN websites w ON w.Id = a.WebsiteId
      WHERE a.WebsiteId IS NULL OR w.IsPublic = 1 ORDER BY c.n DESC LIMIT 1`,
-  ).get() as { Url: string };
+    )
+    .get() as { Url: string };
   return { Id: row.Url };
 };
 
 /** the member the viewer has the longest conversation with */
 const busiestPartner = (db: import('../service/db.ts').Db, me: number) => {
-  const row = db.prepare(
-    `SELECT m.UserName FROM (SELECT CASE WHEN FromId = @me THEN ToId ELSE FromId END AS Partner, COUNT(*) AS n
+  const row = db
+    .prepare(
+      `SELECT m.UserName FROM (SELECT CASE WHEN FromId = @me THEN ToId ELSE FromId END AS Partner, COUNT(*) AS n
        FROM messages WHERE FromId = @me OR ToId = @me GROUP BY Partner ORDER BY n DESC LIMIT 1) p JOIN members m ON m.Id = p.Partner`,
-  ).get({ me }) as { UserName: string };
+    )
+    .get({ me }) as { UserName: string };
   return { Id: row.UserName };
 };
 
@@ -55,16 +59,23 @@ try {
       const onScale = await timeCall(scale, call, page, scaleTarget);
       const ran = await statementsRun(scale.db, () => callOnce(scale, call, page, scaleTarget));
       const reads = [...new Set(ran.filter((r) => !/\bsessions\b/.test(r.source)).flatMap((r) => wholeReads(queryPlan(scale.db, r))))];
-      console.log(`${call.name}, page ${page}: seed ${onSeed.ms.toFixed(2)} ms (${onSeed.records ?? '-'} records), ` +
-        `scale ${onScale.ms.toFixed(2)} ms (${onScale.records ?? '-'} records)`);
+      console.log(
+        `${call.name}, page ${page}: seed ${onSeed.ms.toFixed(2)} ms (${onSeed.records ?? '-'} records), ` +
+          `scale ${onScale.ms.toFixed(2)} ms (${onScale.records ?? '-'} records)`,
+      );
       for (const r of ran) {
         if (/\bsessions\b/.test(r.source)) continue;
         console.log(`    ${r.source.replace(/\s+/g, ' ').slice(0, 110)}`);
         for (const step of queryPlan(scale.db, r)) console.log(`      ${step.detail}`);
       }
       const ratio = onScale.ms / Math.max(onSeed.ms, FLOOR_MS);
-      report.figure(`${call.name} page ${page}, scale/seed`, ratio, '×', { max: MAX_RATIO },
-        `${onScale.ms.toFixed(1)} against ${onSeed.ms.toFixed(1)} ms${reads.length ? `; ${reads.join(', ')}` : ''}`);
+      report.figure(
+        `${call.name} page ${page}, scale/seed`,
+        ratio,
+        '×',
+        { max: MAX_RATIO },
+        `${onScale.ms.toFixed(1)} against ${onSeed.ms.toFixed(1)} ms${reads.length ? `; ${reads.join(', ')}` : ''}`,
+      );
     }
   }
 } finally {

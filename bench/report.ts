@@ -96,7 +96,11 @@ export function table(figures: Figure[]): string {
   ]);
   const head = ['bench', 'figure', 'value', 'limit', 'verdict', 'note'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-  const line = (cells: string[]) => cells.map((c, i) => (i === 2 ? c.padStart(widths[i]!) : c.padEnd(widths[i]!))).join('  ').trimEnd();
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) => (i === 2 ? c.padStart(widths[i]!) : c.padEnd(widths[i]!)))
+      .join('  ')
+      .trimEnd();
   const over = figures.filter((f) => verdictOf(f) === 'over').length;
   const known = figures.filter((f) => verdictOf(f) === 'known').length;
   const stale = Object.keys(EXPECTED_FAILURES).filter((key) => figures.some((f) => keyOf(f) === key && verdictOf(f) === 'ok'));

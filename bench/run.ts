@@ -23,12 +23,22 @@ for (const file of files) {
     stdio: 'inherit',
     env: { ...process.env, BENCH_REPORT: reportFile },
   });
-  const own = fs.readFileSync(reportFile, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line) as Figure);
+  const own = fs
+    .readFileSync(reportFile, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as Figure);
   figures.push(...own);
   // a bench that stopped on an error, or one that judges itself without the reporter, is a figure too
   const failedOnItsOwn = result.status !== 0 && own.every((f) => verdictOf(f) !== 'over');
   if (failedOnItsOwn || own.length === 0) {
-    figures.push({ bench: file.replace(/\.bench\.ts$/, ''), name: 'exit status', value: result.status ?? -1, unit: 'count', limit: { max: 0 } });
+    figures.push({
+      bench: file.replace(/\.bench\.ts$/, ''),
+      name: 'exit status',
+      value: result.status ?? -1,
+      unit: 'count',
+      limit: { max: 0 },
+    });
   }
 }
 fs.rmSync(path.dirname(reportFile), { recursive: true, force: true });

@@ -46,7 +46,8 @@ describe('the built client as the service sends it', () => {
   });
 
   it('lets browsers keep hashed files for a year, asks again for documents, and keeps pictures an hour', async () => {
-    const cacheOf = async (url: string) => (await service.app.inject({ url, headers: { 'accept-encoding': 'br' } })).headers['cache-control'];
+    const cacheOf = async (url: string) =>
+      (await service.app.inject({ url, headers: { 'accept-encoding': 'br' } })).headers['cache-control'];
     expect(await cacheOf('/assets/app-AbC_12-x.js')).toBe('public, max-age=31536000, immutable');
     expect(await cacheOf('/')).toBe('no-cache');
     expect(await cacheOf('/index.html')).toBe('no-cache');

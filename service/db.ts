@@ -192,6 +192,24 @@ const migrations: string[] = [
   );
   CREATE INDEX uploads_member ON uploads(MemberId);
   `,
+  // messages read before SeenAt existed were seen too: the messages counter counts only the unseen
+  `
+  UPDATE messages SET SeenAt = ReadAt WHERE SeenAt IS NULL AND ReadAt IS NOT NULL;
+  `,
+  // who chose which Hindi word for a Latin word: a member's own choices come first for that
+  // member, and the community's ranking counts each member once a pair (word_pairs, which
+  // kept no members, stays as it is and counts each of its pairs as one member's)
+  `
+  CREATE TABLE word_choices (
+    MemberId INTEGER NOT NULL REFERENCES members(Id) ON DELETE CASCADE,
+    Latin TEXT NOT NULL,
+    Hindi TEXT NOT NULL,
+    Uses INTEGER NOT NULL DEFAULT 1,
+    LastAt INTEGER NOT NULL,
+    PRIMARY KEY (MemberId, Latin, Hindi)
+  );
+  CREATE INDEX word_choices_pair ON word_choices(Latin, Hindi);
+  `,
 ];
 
 export function openDatabase(file: string): Db {
@@ -208,9 +226,13 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
+/** How many steps the schema has: the version a database has once opened here. */
+export const SCHEMA_VERSION = migrations.length;
+
+/** Takes the database's schema through the steps it has not taken yet. */
 function migrate(db: Db): void {
   const done = db.pragma('user_version', { simple: true }) as number;
-  for (let step = done; step < migrations.length; step++) {
+  for (let step = done; step < SCHEMA_VERSION; step++) {
     db.transaction(() => {
       db.exec(migrations[step]!);
       db.pragma(`user_version = ${step + 1}`);

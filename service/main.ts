@@ -10,6 +10,9 @@ console.log(`Lipivan is running: open http://localhost:${settings.port}/`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void app.close().then(stopCheckpoints).finally(() => process.exit(0));
+    void app
+      .close()
+      .then(stopCheckpoints)
+      .finally(() => process.exit(0));
   });
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { plainText, sanitizeComment, sanitizeFormatted } from './sanitize.ts';
-import { letterOf, snippetOf } from './articles/records.ts';
+import { isPictureAddress, plainText, sanitizeComment, sanitizeFormatted } from './sanitize.ts';
+import { letterOf, snippetOf } from './domain/article-records.ts';
+import { PICTURE_ADDRESSES } from '../e2e/picture-addresses.ts';
 
 describe('formatted text', () => {
   it.each([
@@ -18,13 +19,15 @@ describe('formatted text', () => {
     ['<svg><script>alert(1)</script></svg>', ''],
     ['<p style="color:red;background:url(javascript:alert(1))">लाल</p>', '<p style="color:red">लाल</p>'],
     ['<form action="/x"><input name="a"></form>', ''],
-    ['<p><b>गाढ़ा</b> <a href="https://example.in/a?b=1">कड़ी</a> <a href="/Hash/Tag/holi">#होली</a></p>',
-      '<p><b>गाढ़ा</b> <a href="https://example.in/a?b=1">कड़ी</a> <a href="/Hash/Tag/holi">#होली</a></p>'],
+    [
+      '<p><b>गाढ़ा</b> <a href="https://example.in/a?b=1">कड़ी</a> <a href="/Hash/Tag/holi">#होली</a></p>',
+      '<p><b>गाढ़ा</b> <a href="https://example.in/a?b=1">कड़ी</a> <a href="/Hash/Tag/holi">#होली</a></p>',
+    ],
   ])('%s', (dirty, clean) => {
     expect(sanitizeFormatted(dirty)).toBe(clean);
   });
 
-  it('keeps a comment\'s line breaks and shows markup characters of plain text as text', () => {
+  it("keeps a comment's line breaks and shows markup characters of plain text as text", () => {
     expect(sanitizeComment('पहली\r\nदूसरी\na < b & c')).toBe('पहली<br />दूसरी<br />a &lt; b &amp; c');
   });
 
@@ -33,9 +36,30 @@ describe('formatted text', () => {
   });
 });
 
-describe('a card\'s snippet', () => {
+describe('which pictures formatted text may load', () => {
+  it.each(PICTURE_ADDRESSES)('%j → %s', (address, allowed) => {
+    expect(isPictureAddress(address)).toBe(allowed);
+  });
+
+  it.each([
+    ['<p>चित्र <img src="/AppStart/CropImages?imagePath=/uploads/a.jpg&amp;CropType=userPic&amp;cropPointX=0"></p>', '<p>चित्र </p>'],
+    ['<img src="&#47;AppStart&#47;CropImages?imagePath=x">', ''],
+    ['<img src="http://localhost:8080/M/AppStart/LogOut">', ''],
+    ['<img src="/uploads/a.jpg" srcset="/AppStart/CropImages?x 2x">', '<img src="/uploads/a.jpg" />'],
+    ['<picture><source srcset="/M/AppStart/LogOut"><img src="/uploads/a.jpg"></picture>', '<img src="/uploads/a.jpg" />'],
+    ['<video poster="/M/AppStart/LogOut" src="/M/AppStart/LogOut"></video>', ''],
+    ['<iframe src="/M/AppStart/LogOut"></iframe>', ''],
+    ['<p style="background-image:url(/M/AppStart/LogOut)">x</p>', '<p>x</p>'],
+    ['<a href="/M/AppStart/LogOut">कड़ी</a>', '<a href="/M/AppStart/LogOut">कड़ी</a>'],
+  ])('%s', (dirty, clean) => {
+    expect(sanitizeFormatted(dirty)).toBe(clean);
+  });
+});
+
+describe("a card's snippet", () => {
   it('keeps hash-tag links, drops other markup and escapes text', () => {
-    const body = '<p>सुबह <a href="/Hash/Tag/ganga">#गंगा</a> पर <b>धूप</b> &lt;b&gt;</p><p><a href="https://x.in">बाहर</a> <img src="/uploads/a.jpg"></p>';
+    const body =
+      '<p>सुबह <a href="/Hash/Tag/ganga">#गंगा</a> पर <b>धूप</b> &lt;b&gt;</p><p><a href="https://x.in">बाहर</a> <img src="/uploads/a.jpg"></p>';
     expect(snippetOf(body)).toBe('सुबह <a href="/Hash/Tag/ganga">#गंगा</a> पर धूप &lt;b&gt; बाहर');
   });
 
@@ -44,7 +68,12 @@ describe('a card\'s snippet', () => {
     const snippet = snippetOf(body, 50);
     expect(snippet.endsWith(' …')).toBe(true);
     expect(snippet.length).toBeLessThanOrEqual(52);
-    expect(snippet.replace(' …', '').split(' ').every((w) => w === 'शब्द')).toBe(true);
+    expect(
+      snippet
+        .replace(' …', '')
+        .split(' ')
+        .every((w) => w === 'शब्द'),
+    ).toBe(true);
   });
 
   it('takes a whole syllable for the letter square', () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cookiesOf, DEMO_EMAIL, DEMO_PASSWORD, form, register, signIn, testService, type TestService } from './test-helpers.ts';
-import { REGISTER_REFUSALS } from './routes/start.ts';
+import { REGISTER_REFUSALS } from './domain/members.ts';
 
 let service: TestService;
 beforeAll(async () => {
@@ -18,14 +18,15 @@ describe('sign-in', () => {
     expect(ok.json().DOB).toMatch(/^\/Date\(-?\d+\)\/$/);
     expect(ok.cookies.find((c) => c.name === 'lv_sid')).toMatchObject({ httpOnly: true, sameSite: 'Lax' });
 
-    for (const [UserName, Password] of [
+    const refused: Array<[string, string]> = [
       [DEMO_EMAIL, 'wrong'],
       ['nobody@example.in', DEMO_PASSWORD],
       ['', ''],
       ["' OR 1=1 --", "' OR '1'='1"],
       ['x'.repeat(10_000), 'y'.repeat(10_000)],
-    ]) {
-      const bad = await post('/M/AppStart/Login/', { UserName: UserName!, Password: Password! });
+    ];
+    for (const [UserName, Password] of refused) {
+      const bad = await post('/M/AppStart/Login/', { UserName, Password });
       expect(bad.json(), `${UserName.slice(0, 20)}`).toBe(false);
       expect(bad.cookies).toHaveLength(0);
     }
@@ -72,7 +73,13 @@ describe('registration', () => {
 
 describe('sessions', () => {
   it('answers every guarded call falsy without a session', async () => {
-    for (const url of ['/M/AppDashboard/Update', '/M/appdashboard/update/', '/M/AppArticles/HomeArticles', '/AppStart/CropImages', '/M/Unknown/Call']) {
+    for (const url of [
+      '/M/AppDashboard/Update',
+      '/M/appdashboard/update/',
+      '/M/AppArticles/HomeArticles',
+      '/AppStart/CropImages',
+      '/M/Unknown/Call',
+    ]) {
       const answer = await service.app.inject({ method: url.includes('Crop') ? 'POST' : 'GET', url, headers: { cookie: 'lv_sid=forged' } });
       expect(answer.body, url).toBe('false');
     }
@@ -80,7 +87,10 @@ describe('sessions', () => {
 
   it('renews only from the renewal cookie of the same member, and sign-out ends both', async () => {
     const login = await post('/M/AppStart/Login/', { UserName: DEMO_EMAIL, Password: DEMO_PASSWORD });
-    const renewalOnly = cookiesOf(login).split('; ').filter((c) => c.startsWith('lv_renew')).join('; ');
+    const renewalOnly = cookiesOf(login)
+      .split('; ')
+      .filter((c) => c.startsWith('lv_renew'))
+      .join('; ');
 
     expect((await post('/M/AppStart/SetCookie', { UN: DEMO_EMAIL })).json()).toBe(false);
     expect((await post('/M/AppStart/SetCookie', { UN: 'priya.verma@lipivan.in' }, renewalOnly)).json()).toBe(false);
@@ -98,7 +108,8 @@ describe('sessions', () => {
   it('keeps each sign-in apart', async () => {
     const a = await signIn(service.app);
     const b = await signIn(service.app, 'priya.verma@lipivan.in');
-    const who = async (cookie: string) => (await service.app.inject({ url: '/M/AppDashboard/Update', headers: { cookie } })).json().UserName;
+    const who = async (cookie: string) =>
+      (await service.app.inject({ url: '/M/AppDashboard/Update', headers: { cookie } })).json().UserName;
     expect([await who(a), await who(b)]).toEqual([DEMO_EMAIL, 'priya.verma@lipivan.in']);
   });
 });

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { loadSettings } from './config.ts';
-import { buildApp } from './app.ts';
+import { buildApp, type BuildOptions } from './app.ts';
 import type { ServiceContext } from './context.ts';
 import { DEMO_EMAIL } from './seed/members.ts';
 
@@ -17,11 +17,11 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-/** The service on a fresh temporary data folder, seeded unless SEED is 'false'. */
-export async function testService(env: Record<string, string> = {}): Promise<TestService> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lipivan-test-'));
+/** The service on a fresh temporary data folder (or the one given), seeded unless SEED is 'false'. */
+export async function testService(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestService> {
+  const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lipivan-test-'));
   const settings = loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client'), DEMO_PASSWORD, ...env });
-  const { app, ctx } = await buildApp(settings);
+  const { app, ctx } = await buildApp(settings, options);
   return {
     app,
     ctx,
@@ -35,7 +35,12 @@ export async function testService(env: Record<string, string> = {}): Promise<Tes
 
 /** The Cookie header that replays what a response set (name=value pairs only). */
 export function cookiesOf(response: LightMyRequestResponse, previous = ''): string {
-  const jar = new Map(previous.split('; ').filter(Boolean).map((pair) => pair.split('=') as [string, string]));
+  const jar = new Map(
+    previous
+      .split('; ')
+      .filter(Boolean)
+      .map((pair) => pair.split('=') as [string, string]),
+  );
   for (const c of response.cookies) {
     if (c.value === '' || (c.maxAge !== undefined && c.maxAge <= 0)) jar.delete(c.name);
     else jar.set(c.name, c.value);
@@ -59,7 +64,11 @@ export async function signIn(app: FastifyInstance, email = DEMO_EMAIL, password 
 
 /** Registers a new member (signed in by the registration) and returns the Cookie header. */
 export async function register(app: FastifyInstance, email: string, name = 'परीक्षा सदस्य', password = 'secret123'): Promise<string> {
-  const response = await app.inject({ method: 'POST', url: '/M/AppStart/Register/', ...form({ Name: name, UserName: email, Password: password, Phone: '', Location: '' }) });
+  const response = await app.inject({
+    method: 'POST',
+    url: '/M/AppStart/Register/',
+    ...form({ Name: name, UserName: email, Password: password, Phone: '', Location: '' }),
+  });
   if (response.json() !== true) throw new Error(`registration of ${email} failed: ${response.body}`);
   return cookiesOf(response);
 }

@@ -30,19 +30,41 @@ function sources(dir: string): string[] {
   });
 }
 
+/** Every module a source names: `import … from`, `export … from`, a bare `import '…'` and `import('…')`. */
+const IMPORTS = [
+  /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s+['"]([^'"]+)['"]/g,
+  /(?:^|\n)\s*import\s+['"]([^'"]+)['"]/g,
+  /\bimport\s*\(\s*['"`]([^'"`]+)['"`]\s*\)/g,
+];
+
+function importsOf(text: string): string[] {
+  return IMPORTS.flatMap((pattern) => [...text.matchAll(pattern)].map((match) => match[1]!));
+}
+
 describe('layering', () => {
-  it('keeps every import pointing the one way', () => {
+  it('keeps every import pointing the one way, dynamic ones too', () => {
     const wrong: string[] = [];
     for (const file of sources(src)) {
       const from = layerOf(file);
-      const text = fs.readFileSync(file, 'utf8');
-      for (const match of text.matchAll(/(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s+['"](\.[^'"]+)['"]/g)) {
-        const target = path.resolve(path.dirname(file), match[1]!);
+      for (const name of importsOf(fs.readFileSync(file, 'utf8'))) {
+        if (!name.startsWith('.')) continue;
+        const target = path.resolve(path.dirname(file), name);
         if (!target.startsWith(src)) continue;
         const to = layerOf(target);
-        if (!allowed(from, to)) wrong.push(`${path.relative(src, file)} → ${match[1]}`);
+        if (!allowed(from, to)) wrong.push(`${path.relative(src, file)} → ${name}`);
       }
     }
     expect(wrong).toEqual([]);
+  });
+
+  it('lets only the api modules talk HTTP', () => {
+    const http = path.join(src, 'platform', 'http.ts');
+    const talking = sources(src).filter(
+      (file) =>
+        layerOf(file) !== 'platform' &&
+        path.basename(file) !== 'api.ts' &&
+        importsOf(fs.readFileSync(file, 'utf8')).some((name) => path.resolve(path.dirname(file), name) === http),
+    );
+    expect(talking.map((file) => path.relative(src, file))).toEqual([]);
   });
 });

@@ -6,7 +6,17 @@ import crypto from 'node:crypto';
 import type { Db } from '../../service/db.ts';
 import { createRandom, type Random } from './random.ts';
 import {
-  ARTICLE_TYPES, CHAT_LINES, CITIES, COMMENTS, FIRST_NAMES, LAST_NAMES, PAGE_CATEGORIES, SENTENCES, TAGS, TITLE_JOINS, TITLE_WORDS,
+  ARTICLE_TYPES,
+  CHAT_LINES,
+  CITIES,
+  COMMENTS,
+  FIRST_NAMES,
+  LAST_NAMES,
+  PAGE_CATEGORIES,
+  SENTENCES,
+  TAGS,
+  TITLE_JOINS,
+  TITLE_WORDS,
 } from './words.ts';
 
 /** Raised whenever what the generator writes changes: a cached database of another version is made anew. */
@@ -100,16 +110,28 @@ const members: Step = (ctx) => {
   const hash = passwordHash(process.env.DEMO_PASSWORD ?? 'namaste123');
   for (let id = 1; id <= SCALE.members; id++) {
     const first = random.pick(FIRST_NAMES);
-    const [userName, url, name] = id === VIEWER_ID
-      ? [SCALE_VIEWER.email, SCALE_VIEWER.url, SCALE_VIEWER.name]
-      : id === 2
-        ? ['lipivan@lipivan.in', 'lipivan', 'लिपिवन टीम']
-        : [`sadasya${id}@scale.lipivan.in`, `sadasya-${id}`, `${first} ${random.pick(LAST_NAMES)}`];
+    const [userName, url, name] =
+      id === VIEWER_ID
+        ? [SCALE_VIEWER.email, SCALE_VIEWER.url, SCALE_VIEWER.name]
+        : id === 2
+          ? ['lipivan@lipivan.in', 'lipivan', 'लिपिवन टीम']
+          : [`sadasya${id}@scale.lipivan.in`, `sadasya-${id}`, `${first} ${random.pick(LAST_NAMES)}`];
     ctx.names[id] = name;
     ctx.userNames[id] = userName;
     const joined = timeIn(random, NOW - SPAN - 90 * DAY, NOW - 30 * DAY);
-    insert.run(id, userName, url, name, hash, random.chance(0.5) ? 'Male' : 'Female', '', random.pick(CITIES),
-      Date.UTC(1960 + random.below(45), random.below(12), 1 + random.below(28)), timeIn(random, NOW - 30 * DAY), joined);
+    insert.run(
+      id,
+      userName,
+      url,
+      name,
+      hash,
+      random.chance(0.5) ? 'Male' : 'Female',
+      '',
+      random.pick(CITIES),
+      Date.UTC(1960 + random.below(45), random.below(12), 1 + random.below(28)),
+      timeIn(random, NOW - 30 * DAY),
+      joined,
+    );
   }
 };
 
@@ -126,8 +148,17 @@ const pages: Step = (ctx) => {
     owners[id] = owner;
     const url = id === 1 ? 'blog' : `aayaam-${id}`;
     const name = id === 1 ? 'लिपिवन ब्लॉग' : `${random.pick(TITLE_WORDS)} ${random.pick(TITLE_JOINS)} ${random.pick(TITLE_WORDS)}`;
-    insert.run(id, url, name, '', random.pick(PAGE_CATEGORIES), owner, random.chance(0.9) ? 1 : 0, random.chance(0.2) ? 1 : 0,
-      timeIn(random, NOW - SPAN - 60 * DAY, NOW - 60 * DAY));
+    insert.run(
+      id,
+      url,
+      name,
+      '',
+      random.pick(PAGE_CATEGORIES),
+      owner,
+      random.chance(0.9) ? 1 : 0,
+      random.chance(0.2) ? 1 : 0,
+      timeIn(random, NOW - SPAN - 60 * DAY, NOW - 60 * DAY),
+    );
   }
   // followers by the pages' standing: a few pages have thousands, most a handful
   const weights = new Float64Array(SCALE.pages).map(() => Math.min(random.pareto(1.1), 2000));
@@ -175,9 +206,16 @@ const friends: Step = (ctx) => {
   for (const [asked, accepted] of friendships) {
     const at = timeIn(random, NOW - SPAN);
     befriend.run(Math.min(asked, accepted), Math.max(asked, accepted), at);
-    ctx.notify(asked, accepted, 'FriendConfirmation', ctx.userNames[accepted]!, `${ctx.names[accepted]} ने आपका मित्रता अनुरोध स्वीकार किया है`, at);
+    ctx.notify(
+      asked,
+      accepted,
+      'FriendConfirmation',
+      ctx.userNames[accepted]!,
+      `${ctx.names[accepted]} ने आपका मित्रता अनुरोध स्वीकार किया है`,
+      at,
+    );
   }
-  for (let n = 0; n < SCALE.friendRequests;) {
+  for (let n = 0; n < SCALE.friendRequests; ) {
     const from = ctx.member();
     const to = n < 40 ? VIEWER_ID : 1 + random.below(SCALE.members);
     if (!add(from, to)) continue;
@@ -197,7 +235,10 @@ const articles: Step = (ctx) => {
   const tag = db.prepare('INSERT INTO article_tags (ArticleId, EngTag) VALUES (?, ?)');
   const tagUses = new Map<string, number>();
   // writers: most members write little or nothing, a few write a lot
-  const writer = weightedDraw(random, new Float64Array(SCALE.members).map(() => (random.chance(0.4) ? Math.min(random.pareto(1.2), 500) : 0)));
+  const writer = weightedDraw(
+    random,
+    new Float64Array(SCALE.members).map(() => (random.chance(0.4) ? Math.min(random.pareto(1.2), 500) : 0)),
+  );
   const viewerArticles = new Set(random.distinct(SCALE.articles, VIEWER.articles));
   for (let i = 0; i < SCALE.articles; i++) {
     const id = i + 1;
@@ -206,12 +247,26 @@ const articles: Step = (ctx) => {
     // the oldest first, so that ids follow time as the service writes them
     const at = NOW - SPAN + Math.floor(((i + random.next()) / SCALE.articles) * SPAN);
     const title = `${random.pick(TITLE_WORDS)} ${random.pick(TITLE_JOINS)} ${random.pick(TITLE_WORDS)}${isQuestion ? '?' : ''}`;
-    const paragraphs = Array.from({ length: isQuestion ? 1 : 2 + random.below(2) }, () =>
-      `<p>${Array.from({ length: 2 + random.below(3) }, () => random.pick(SENTENCES)).join(' ')}</p>`);
+    const paragraphs = Array.from(
+      { length: isQuestion ? 1 : 2 + random.below(2) },
+      () => `<p>${Array.from({ length: 2 + random.below(3) }, () => random.pick(SENTENCES)).join(' ')}</p>`,
+    );
     const url = `${isQuestion ? 'prashn' : 'rachna'}-${id}`;
     const page = random.chance(0.4) ? 1 + random.skewed(SCALE.pages) : null;
-    insert.run(id, url, isQuestion ? 1 : 0, isQuestion ? 'question' : random.pick(ARTICLE_TYPES), title, paragraphs.join(''),
-      author, page, !isQuestion && random.chance(0.02) ? 1 : 0, random.below(2000), at, at);
+    insert.run(
+      id,
+      url,
+      isQuestion ? 1 : 0,
+      isQuestion ? 'question' : random.pick(ARTICLE_TYPES),
+      title,
+      paragraphs.join(''),
+      author,
+      page,
+      !isQuestion && random.chance(0.02) ? 1 : 0,
+      random.below(2000),
+      at,
+      at,
+    );
     for (const t of new Set([random.pick(TAGS)[0], ...(random.chance(0.4) ? [random.pick(TAGS)[0]] : [])])) {
       tag.run(id, t);
       tagUses.set(t, (tagUses.get(t) ?? 0) + 1);
@@ -242,7 +297,14 @@ const reactions: Step = (ctx) => {
       const at = timeIn(random, article.at);
       comment.run(article.id, author, `<p>${random.pick(COMMENTS)}</p>`, at);
       if (author !== article.author) {
-        ctx.notify(article.author, author, 'Comment', article.url, `${ctx.names[author]} ने आपकी ${what} "${article.title}" पर टिप्पणी की है`, at);
+        ctx.notify(
+          article.author,
+          author,
+          'Comment',
+          article.url,
+          `${ctx.names[author]} ने आपकी ${what} "${article.title}" पर टिप्पणी की है`,
+          at,
+        );
       }
     }
     const likers = random.distinct(SCALE.members, Math.min(share(weights[i]!, SCALE.likes), SCALE.members), () => ctx.member() - 1);

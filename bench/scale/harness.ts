@@ -40,12 +40,14 @@ export interface Service {
  */
 export async function openService(viewer: { email: string; password: string }, dataDir?: string): Promise<Service> {
   const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lipivan-bench-seed-'));
-  const { app, ctx } = await buildApp(loadSettings({
-    DATA_DIR: dir,
-    CLIENT_DIR: path.join(dir, 'no-client'),
-    SEED: dataDir ? 'false' : 'true',
-    DEMO_PASSWORD: viewer.password,
-  }));
+  const { app, ctx } = await buildApp(
+    loadSettings({
+      DATA_DIR: dir,
+      CLIENT_DIR: path.join(dir, 'no-client'),
+      SEED: dataDir ? 'false' : 'true',
+      DEMO_PASSWORD: viewer.password,
+    }),
+  );
   const signIn = await app.inject({
     method: 'POST',
     url: '/M/AppStart/Login/',
@@ -78,7 +80,12 @@ export async function callOnce(service: Service, call: ListCall, page: number, t
   const response = await service.app.inject(
     call.method === 'GET'
       ? { method: 'GET', url: `${call.url}?${encoded}`, headers: { cookie: service.cookie } }
-      : { method: 'POST', url: call.url, payload: encoded, headers: { cookie: service.cookie, 'content-type': 'application/x-www-form-urlencoded' } },
+      : {
+          method: 'POST',
+          url: call.url,
+          payload: encoded,
+          headers: { cookie: service.cookie, 'content-type': 'application/x-www-form-urlencoded' },
+        },
   );
   if (response.statusCode !== 200) throw new Error(`${call.name}: status ${response.statusCode}`);
   const body = response.json() as unknown;
@@ -144,13 +151,16 @@ export function queryPlan(db: Db, ran: Ran): PlanStep[] {
   for (const m of ran.source.matchAll(/\b(?:FROM|JOIN|UPDATE|INTO)\s+(\w+)(?:\s+(?:AS\s+)?(\w+))?/gi)) {
     const [, table, alias] = m;
     aliases.set(table!, table!);
-    if (alias && !/^(WHERE|ON|JOIN|LEFT|INNER|CROSS|SET|VALUES|GROUP|ORDER|LIMIT|USING|AS|SELECT|UNION)$/i.test(alias)) aliases.set(alias, table!);
+    if (alias && !/^(WHERE|ON|JOIN|LEFT|INNER|CROSS|SET|VALUES|GROUP|ORDER|LIMIT|USING|AS|SELECT|UNION)$/i.test(alias))
+      aliases.set(alias, table!);
   }
-  const tables = new Set((db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((t) => t.name));
+  const tables = new Set(
+    (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((t) => t.name),
+  );
   const rows = db.prepare(`EXPLAIN QUERY PLAN ${ran.source}`).all(...ran.args) as { detail: string }[];
   return rows.map(({ detail }) => {
     const m = /^(?:SCAN|SEARCH) (\w+)/.exec(detail);
-    const table = m ? aliases.get(m[1]!) ?? m[1]! : null;
+    const table = m ? (aliases.get(m[1]!) ?? m[1]!) : null;
     // a step over a subquery's or a WITH clause's rows reads no table of its own
     return { detail, table: table && tables.has(table) ? table : null };
   });

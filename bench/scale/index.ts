@@ -39,6 +39,8 @@ export function scaleDataDir(log: (line: string) => void = console.log): string 
     }
   }
   fs.renameSync(building, dir);
-  log(`  made in ${((performance.now() - t0) / 1000).toFixed(0)} s, ${(fs.statSync(path.join(dir, 'lipivan.db')).size / 2 ** 20).toFixed(0)} MB`);
+  log(
+    `  made in ${((performance.now() - t0) / 1000).toFixed(0)} s, ${(fs.statSync(path.join(dir, 'lipivan.db')).size / 2 ** 20).toFixed(0)} MB`,
+  );
   return dir;
 }

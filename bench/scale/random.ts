@@ -5,7 +5,10 @@ export function createRandom(seed: number) {
   let c = 0xb7e15162;
   let d = seed >>> 0;
   const next = (): number => {
-    a >>>= 0; b >>>= 0; c >>>= 0; d >>>= 0;
+    a >>>= 0;
+    b >>>= 0;
+    c >>>= 0;
+    d >>>= 0;
     const t = (a + b + d) >>> 0;
     d = (d + 1) >>> 0;
     a = b ^ (b >>> 9);
@@ -31,7 +34,7 @@ export function createRandom(seed: number) {
      */
     skewed: (n: number) => Math.min(n - 1, Math.floor(Math.exp(next() * Math.log(n + 1)) - 1)),
     /** a Pareto-distributed weight ≥ 1 with the given shape (smaller: a longer tail) */
-    pareto: (shape: number) => 1 / Math.pow(1 - next(), 1 / shape),
+    pareto: (shape: number) => 1 / (1 - next()) ** (1 / shape),
     /** `count` distinct integers in [0, n), `count` ≤ n */
     distinct(n: number, count: number, draw: () => number = () => random.below(n)): number[] {
       const chosen = new Set<number>();

@@ -39,7 +39,11 @@ async function until(test: () => Promise<boolean> | boolean, what: string, timeo
   }
 }
 
-const answers = (base: string) => fetch(`${base}/M/AppStart/CheckConnection/`).then((r) => r.ok, () => false);
+const answers = (base: string) =>
+  fetch(`${base}/M/AppStart/CheckConnection/`).then(
+    (r) => r.ok,
+    () => false,
+  );
 
 describe.skipIf(!redisPath)('the hub across two service processes', () => {
   const children: ChildProcess[] = [];
@@ -49,18 +53,31 @@ describe.skipIf(!redisPath)('the hub across two service processes', () => {
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lipivan-backplane-'));
     const redisPort = await freePort();
-    const redis = spawn(redisPath!, ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' });
+    const redis = spawn(redisPath!, ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
+      stdio: 'ignore',
+    });
     children.push(redis);
-    await until(() => new Promise((resolve) => {
-      const socket = net.connect(redisPort, '127.0.0.1', () => socket.end(() => resolve(true))).once('error', () => resolve(false));
-    }), 'redis-server');
+    await until(
+      () =>
+        new Promise((resolve) => {
+          const socket = net.connect(redisPort, '127.0.0.1', () => socket.end(() => resolve(true))).once('error', () => resolve(false));
+        }),
+      'redis-server',
+    );
     const ports = [await freePort(), await freePort()];
     bases = ports.map((port) => `http://127.0.0.1:${port}`) as [string, string];
     // one after the other: the first seeds the shared database
     for (const port of ports) {
       const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
         cwd: root,
-        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD, REDIS_URL: `redis://127.0.0.1:${redisPort}` },
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          DATA_DIR: dataDir,
+          DEMO_PASSWORD,
+          REDIS_URL: `redis://127.0.0.1:${redisPort}`,
+        },
         stdio: ['ignore', 'ignore', 'inherit'],
       });
       children.push(child);
@@ -85,7 +102,11 @@ describe.skipIf(!redisPath)('the hub across two service processes', () => {
       body: new URLSearchParams({ UserName: email, Password: DEMO_PASSWORD }),
     });
     expect(await response.json()).toBeTruthy();
-    return response.headers.getSetCookie().map((c) => c.split(';')[0]).filter((c) => c.startsWith('lv_sid=')).join('; ');
+    return response.headers
+      .getSetCookie()
+      .map((c) => c.split(';')[0]!)
+      .filter((c) => c.startsWith('lv_sid='))
+      .join('; ');
   }
 
   async function connected(base: string, cookie: string): Promise<SocketClient> {

@@ -51,8 +51,8 @@ export function createBackplane(
   };
   const announceMembers = () => send({ kind: 'members', from: self, members: handlers.localMembers() });
   const processOf = (from: string) => {
-    let entry = elsewhere.get(from);
-    if (!entry) elsewhere.set(from, (entry = { members: new Set(), at: Date.now() }));
+    const entry = elsewhere.get(from) ?? { members: new Set<number>(), at: 0 };
+    elsewhere.set(from, entry);
     entry.at = Date.now();
     return entry;
   };
@@ -83,7 +83,10 @@ export function createBackplane(
         break;
     }
   });
-  void sub.subscribe(CHANNEL).then(() => send({ kind: 'hello', from: self }), () => undefined);
+  void sub.subscribe(CHANNEL).then(
+    () => send({ kind: 'hello', from: self }),
+    () => undefined,
+  );
 
   const ticker = setInterval(() => {
     announceMembers();

@@ -126,7 +126,10 @@ export class HubConnection {
 
   private batch(entries: Buffered[]): string {
     const last = entries.length > 0 ? entries[entries.length - 1]!.seq : this.seq;
-    return persistentFrame(this.cursor(last), entries.map((entry) => entry.call));
+    return persistentFrame(
+      this.cursor(last),
+      entries.map((entry) => entry.call),
+    );
   }
 
   /**

@@ -37,24 +37,32 @@ describe('hub calls in one batch', () => {
   it('commit together, while a call that fails takes back only its own writes', async () => {
     const { db } = service.ctx;
     const insert = db.prepare("INSERT INTO word_pairs (Latin, Hindi) VALUES (?, 'क')");
-    const server = new HubServer(service.ctx, {
-      name: 't',
-      methods: {
-        write: ({ args }) => {
-          insert.run(String(args[0]));
-          return 'ok';
-        },
-        writethenfail: ({ args }) => {
-          insert.run(String(args[0]));
-          throw new HubError('refused');
+    const server = new HubServer(
+      service.ctx,
+      {
+        name: 't',
+        methods: {
+          write: ({ args }) => {
+            insert.run(String(args[0]));
+            return 'ok';
+          },
+          writethenfail: ({ args }) => {
+            insert.run(String(args[0]));
+            throw new HubError('refused');
+          },
         },
       },
-    }, { ...DEFAULT_TIMING });
+      { ...DEFAULT_TIMING },
+    );
     const c = connection();
     const member = { Id: 1, UserName: 'x@example.in', Url: 'x', Name: 'x' };
     const call = (M: string, word: string, I: string) => server.invoke(c, member, { H: 't', M, A: [word], I });
     const results = await Promise.all([call('write', 'ek', '1'), call('writeThenFail', 'do', '2'), call('write', 'teen', '3')]);
-    expect(results).toEqual([{ I: '1', R: 'ok' }, { I: '2', E: 'refused', H: true, D: null }, { I: '3', R: 'ok' }]);
+    expect(results).toEqual([
+      { I: '1', R: 'ok' },
+      { I: '2', E: 'refused', H: true, D: null },
+      { I: '3', R: 'ok' },
+    ]);
     const words = (db.prepare('SELECT Latin FROM word_pairs ORDER BY Latin').all() as { Latin: string }[]).map((r) => r.Latin);
     expect(words).toEqual(['ek', 'teen']);
     server.close();

@@ -3,7 +3,7 @@ import net from 'node:net';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn, testService, type TestService } from '../test-helpers.ts';
-import { notify } from '../notify.ts';
+import { notify } from '../domain/notifications.ts';
 import { hubOf, isOnline } from './index.ts';
 import { SocketClient, callsIn, lp, negotiate, query, start, type Frame } from './test-client.ts';
 
@@ -39,7 +39,13 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 describe('negotiate and identity', () => {
   it('answers the fields the client needs, only with a session', async () => {
     const answer = await negotiate(base, arjun);
-    expect(answer).toMatchObject({ Url: '/signalr', ProtocolVersion: '2.0', TryWebSockets: true, TransportConnectTimeout: 5, DisconnectTimeout: 30 });
+    expect(answer).toMatchObject({
+      Url: '/signalr',
+      ProtocolVersion: '2.0',
+      TryWebSockets: true,
+      TransportConnectTimeout: 5,
+      DisconnectTimeout: 30,
+    });
     expect(answer).not.toHaveProperty('availableTransports');
     expect((await fetch(`${base}/signalr/negotiate?clientProtocol=2.1`)).status).toBe(401);
     expect((await fetch(`${base}/signalr/ping`, { headers: { cookie: arjun } })).status).toBe(200);
@@ -51,7 +57,7 @@ describe('negotiate and identity', () => {
     const [id, member] = token.split(':');
     const forged = `${id}:${idOf('priya-verma')}:${token.split(':')[2]}`;
     const cases: [string, string, string, number][] = [
-      ['someone else\'s token', priya, query(token, 'longPolling'), 403],
+      ["someone else's token", priya, query(token, 'longPolling'), 403],
       ['a forged member', priya, query(forged, 'longPolling'), 400],
       ['a missing token', arjun, 'transport=longPolling', 400],
       ['an unknown transport', arjun, query(token, 'foreverFrame'), 400],
@@ -96,19 +102,31 @@ describe('over WebSockets', () => {
 
     // the line names only its receiver; whatever else it claims, its sender is the session's member
     const result = await a.client.invoke('SendChat', {
-      Message: 'नमस्ते <b>प्रिया</b>', UserName: 'priya.verma@lipivan.in', Name: 'राहुल', ProfileUrl: 'rahul-mishra', IsSent: true, Date: 'x',
+      Message: 'नमस्ते <b>प्रिया</b>',
+      UserName: 'priya.verma@lipivan.in',
+      Name: 'राहुल',
+      ProfileUrl: 'rahul-mishra',
+      IsSent: true,
+      Date: 'x',
     });
     expect(result).toEqual({ I: '1' });
     for (const b of [b1, b2]) await b.client.until(() => chatLines(b.client.frames).length === 1);
     for (const b of [b1, b2]) {
       expect(chatLines(b.client.frames)[0]).toMatchObject({
-        Message: 'नमस्ते <b>प्रिया</b>', UserName: 'demo@lipivan.in', Name: 'अर्जुन शर्मा', ProfileUrl: 'arjun-sharma', IsSent: false,
+        Message: 'नमस्ते <b>प्रिया</b>',
+        UserName: 'demo@lipivan.in',
+        Name: 'अर्जुन शर्मा',
+        ProfileUrl: 'arjun-sharma',
+        IsSent: false,
       });
       expect(chatLines(b.client.frames)[0]!.Date).toMatch(/^\/Date\(\d+\)\/$/);
     }
-    const stored = service.ctx.db
-      .prepare('SELECT FromId, ToId, Text, IsChat FROM messages ORDER BY Id DESC LIMIT 1')
-      .get() as { FromId: number; ToId: number; Text: string; IsChat: number };
+    const stored = service.ctx.db.prepare('SELECT FromId, ToId, Text, IsChat FROM messages ORDER BY Id DESC LIMIT 1').get() as {
+      FromId: number;
+      ToId: number;
+      Text: string;
+      IsChat: number;
+    };
     expect(stored).toEqual({ FromId: idOf('arjun-sharma'), ToId: idOf('priya-verma'), Text: 'नमस्ते <b>प्रिया</b>', IsChat: 1 });
 
     await pause(100);
@@ -195,7 +213,10 @@ describe('over WebSockets', () => {
     notify(service.ctx, { memberId: idOf('priya-verma'), actorId: idOf('arjun-sharma'), kind: 'Like', targetUrl: 'some-article' });
     await b.client.until(() => b.client.calls('receiveNotification').length === 1);
     expect(b.client.calls('receiveNotification')[0]!.A[0]).toMatchObject({
-      Type: 'Like', Url: 'some-article', Message: 'अर्जुन शर्मा ने आपकी रचना पसंद की है', IsSeen: false,
+      Type: 'Like',
+      Url: 'some-article',
+      Message: 'अर्जुन शर्मा ने आपकी रचना पसंद की है',
+      IsSeen: false,
       Image: expect.stringMatching(/^\/uploads\//),
     });
     expect(b.client.calls('receiveFriendRequest')).toEqual([]);
@@ -275,14 +296,17 @@ describe('over long polling', () => {
 describe('over server-sent events', () => {
   it('streams the init and the lines', async () => {
     const { ConnectionToken: token } = await negotiate(base, rahul);
-    const request = http.get(`${base}/signalr/connect?${query(token, 'serverSentEvents', { tid: '1' })}`, { headers: { cookie: rahul }, agent: false });
+    const request = http.get(`${base}/signalr/connect?${query(token, 'serverSentEvents', { tid: '1' })}`, {
+      headers: { cookie: rahul },
+      agent: false,
+    });
     const response = await new Promise<http.IncomingMessage>((resolve) => request.once('response', resolve));
     expect(response.headers['content-type']).toBe('text/event-stream');
     let text = '';
     const waiting: (() => void)[] = [];
     response.on('data', (chunk: Buffer) => {
       text += chunk.toString();
-      waiting.splice(0).forEach((wake) => wake());
+      for (const wake of waiting.splice(0)) wake();
     });
     const readUntil = async (needle: string) => {
       while (!text.includes(needle)) await new Promise<void>((resolve) => waiting.push(resolve));

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
-import { stmt } from './records.ts';
+import { touchMember } from '../domain/members.ts';
+import { setPresenceSource } from '../domain/presence.ts';
 import { DEFAULT_TIMING, type HubTiming } from './protocol.ts';
 import { HubServer } from './server.ts';
 import { lipivanHub, relayEvents } from './lipivan-hub.ts';
@@ -14,16 +15,20 @@ const hubs = new WeakMap<ServiceContext, HubServer>();
  */
 export function attachHub(app: FastifyInstance, ctx: ServiceContext, timing: Partial<HubTiming> = {}): HubServer {
   let server: HubServer | undefined;
-  server = new HubServer(ctx, lipivanHub(ctx, () => server!), { ...DEFAULT_TIMING, ...timing });
-  const touch = stmt(ctx.db, 'UPDATE members SET LastSeen = ? WHERE Id = ?');
-  server.onPresence = (memberId) => touch.run(Date.now(), memberId);
+  server = new HubServer(
+    ctx,
+    lipivanHub(ctx, () => server!),
+    { ...DEFAULT_TIMING, ...timing },
+  );
+  server.onPresence = (memberId) => touchMember(ctx, memberId);
+  setPresenceSource(ctx, (memberId) => server!.isOnline(memberId));
   server.register(app);
   const hub = server;
   const backplane = ctx.settings.redisUrl
     ? createBackplane(ctx.settings.redisUrl, {
-      deliver: (memberId, call) => hub.deliverToMember(memberId, call),
-      localMembers: () => hub.localMembers(),
-    })
+        deliver: (memberId, call) => hub.deliverToMember(memberId, call),
+        localMembers: () => hub.localMembers(),
+      })
     : null;
   if (backplane) server.useBackplane(backplane);
   const stopRelay = relayEvents(ctx, server);
@@ -41,7 +46,4 @@ export function hubOf(ctx: ServiceContext): HubServer | undefined {
   return hubs.get(ctx);
 }
 
-/** Whether a member has a live connection open now: the on-line mark of member, friend and message cards. */
-export function isOnline(ctx: ServiceContext, memberId: number): boolean {
-  return hubs.get(ctx)?.isOnline(memberId) ?? false;
-}
+export { isOnline } from '../domain/presence.ts';

@@ -40,7 +40,10 @@ export interface ClientInvocation {
 
 /** A refusal of a request before it reaches a hub, with the status and text the reference server gives. */
 export class ProtocolError extends Error {
-  constructor(readonly status: number, message: string) {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
     super(message);
   }
 }

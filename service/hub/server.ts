@@ -2,23 +2,38 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { Member } from '../auth.ts';
 import type { ServiceContext } from '../context.ts';
 import type { Backplane } from './backplane.ts';
+import type { Member } from '../domain/members.ts';
+import { isOwnOrigin, normalisedPath } from '../http/origin.ts';
+import { declared } from '../http/route.ts';
+import { memberOfCookieHeader } from '../http/session.ts';
 import { HubConnection } from './connection.ts';
 import {
-  ERRORS, ProtocolError, TRANSPORTS, createTokens, hubNames, negotiateAnswer, parseInvocation,
-  type ClientInvocation, type HubTiming, type Invocation, type TransportName,
+  ERRORS,
+  ProtocolError,
+  TRANSPORTS,
+  createTokens,
+  hubNames,
+  negotiateAnswer,
+  parseInvocation,
+  type ClientInvocation,
+  type HubTiming,
+  type Invocation,
+  type TransportName,
 } from './protocol.ts';
 
 /** An error a hub method raises for the client to see (error.source "HubException" there). */
 export class HubError extends Error {
-  constructor(message: string, readonly data?: unknown) {
+  constructor(
+    message: string,
+    readonly data?: unknown,
+  ) {
     super(message);
   }
 }
 
-export interface HubCall {
+interface HubCall {
   connection: HubConnection;
   member: Member;
   args: unknown[];
@@ -54,11 +69,6 @@ function firstValues(source: unknown): Query {
     if (typeof first === 'string') out[key] = first;
   }
   return out;
-}
-
-function normalisedPath(path: string): string {
-  const lower = path.toLowerCase();
-  return lower.length > 1 && lower.endsWith('/') ? lower.slice(0, -1) : lower;
 }
 
 /**
@@ -173,16 +183,12 @@ export class HubServer {
     const origin = headers.origin;
     if (!origin) return true;
     if (this.ctx.settings.allowOrigin && origin === this.ctx.settings.allowOrigin) return true;
-    try {
-      return new URL(origin).host === headers.host;
-    } catch {
-      return false;
-    }
+    return isOwnOrigin(origin, headers.host);
   }
 
   private memberOf(headers: IncomingHttpHeaders): Member {
     if (!this.originAllowed(headers)) throw ERRORS.foreignOrigin();
-    const member = this.ctx.auth.memberOfCookieHeader(headers.cookie);
+    const member = memberOfCookieHeader(this.ctx, headers.cookie);
     if (!member) throw ERRORS.noSession();
     return member;
   }
@@ -213,7 +219,10 @@ export class HubServer {
     );
     this.connections.set(connection.id, connection);
     let set = this.byMember.get(auth.member.Id);
-    if (!set) this.byMember.set(auth.member.Id, (set = new Set()));
+    if (!set) {
+      set = new Set();
+      this.byMember.set(auth.member.Id, set);
+    }
     set.add(connection);
     if (set.size === 1) {
       this.backplane?.presence(auth.member.Id, true);
@@ -237,9 +246,7 @@ export class HubServer {
   async invoke(connection: HubConnection, member: Member, invocation: Invocation): Promise<Record<string, unknown>> {
     const I = invocation.I;
     if (invocation.H.toLowerCase() !== this.hubName) return { I, E: `'${invocation.H}' Hub could not be resolved.` };
-    const method = Object.hasOwn(this.hub.methods, invocation.M.toLowerCase())
-      ? this.hub.methods[invocation.M.toLowerCase()]
-      : undefined;
+    const method = Object.hasOwn(this.hub.methods, invocation.M.toLowerCase()) ? this.hub.methods[invocation.M.toLowerCase()] : undefined;
     if (!method) return { I, E: `'${invocation.M}' method could not be resolved.` };
     try {
       const result = await this.batched(() => method({ connection, member, args: invocation.A }));
@@ -293,15 +300,6 @@ export class HubServer {
     });
   }
 
-  private allowCrossOrigin(request: FastifyRequest, reply: FastifyReply): void {
-    const origin = request.headers.origin;
-    const allowed = this.ctx.settings.allowOrigin;
-    if (!allowed || origin !== allowed) return;
-    reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Access-Control-Allow-Credentials', 'true');
-    reply.header('Vary', 'Origin');
-  }
-
   /** Registers the HTTP side of the endpoint. */
   register(app: FastifyInstance): void {
     const refuse = (reply: FastifyReply, error: unknown) => {
@@ -314,12 +312,14 @@ export class HubServer {
       path: string,
       handler: (request: FastifyRequest, reply: FastifyReply, query: Query) => unknown,
     ) => {
+      // every endpoint checks the session and token itself and answers in the protocol's terms;
+      // the allowed origin's headers come with the declaration
       app.route({
         method,
         url: `/signalr/${path}`,
         bodyLimit: MAX_FRAME_BYTES * 2,
+        ...declared('own', { changesData: path === 'send' }),
         handler: async (request, reply) => {
-          this.allowCrossOrigin(request, reply);
           try {
             return await handler(request, reply, firstValues(request.query));
           } catch (error) {
@@ -465,7 +465,7 @@ export class HubServer {
         connection.keepAlive(probe, now);
         // a sign-out or an expired session ends what the session opened
         if (probe && (connection.transport === 'socket' || connection.transport === 'stream')) {
-          if (this.ctx.auth.memberOfCookieHeader(connection.cookieHeader)?.Id !== connection.memberId) {
+          if (memberOfCookieHeader(this.ctx, connection.cookieHeader)?.Id !== connection.memberId) {
             connection.fail('Unauthorized');
           }
         }
@@ -484,7 +484,13 @@ export class HubServer {
 }
 
 function rejectUpgrade(socket: Duplex, status: number, message: string): void {
-  const reason = ({ 400: 'Bad Request', 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found', 500: 'Internal Server Error' } as Record<number, string>)[status] ?? 'Error';
+  const reason =
+    (
+      { 400: 'Bad Request', 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found', 500: 'Internal Server Error' } as Record<
+        number,
+        string
+      >
+    )[status] ?? 'Error';
   const body = Buffer.from(message);
   socket.end(
     `HTTP/1.1 ${status} ${reason}\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${message}`,

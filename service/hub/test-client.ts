@@ -9,10 +9,16 @@ export interface Negotiated {
   [field: string]: unknown;
 }
 
-export const CONNECTION_DATA = JSON.stringify([{ name: 'lipivanhub' }]);
+const CONNECTION_DATA = JSON.stringify([{ name: 'lipivanhub' }]);
 
 export function query(token: string, transport: string, extra: Record<string, string> = {}): string {
-  return new URLSearchParams({ transport, clientProtocol: '2.1', connectionToken: token, connectionData: CONNECTION_DATA, ...extra }).toString();
+  return new URLSearchParams({
+    transport,
+    clientProtocol: '2.1',
+    connectionToken: token,
+    connectionData: CONNECTION_DATA,
+    ...extra,
+  }).toString();
 }
 
 export async function negotiate(base: string, cookie: string): Promise<Negotiated> {
@@ -74,7 +80,13 @@ export class SocketClient {
   }
 
   /** Opens the socket; resolves when the upgrade is answered, rejects with its status if refused. */
-  static open(base: string, cookie: string, token: string, mode: 'connect' | 'reconnect' = 'connect', messageId?: string): Promise<SocketClient> {
+  static open(
+    base: string,
+    cookie: string,
+    token: string,
+    mode: 'connect' | 'reconnect' = 'connect',
+    messageId?: string,
+  ): Promise<SocketClient> {
     const wsBase = base.replace(/^http/, 'ws');
     const extra: Record<string, string> = { tid: '3' };
     if (messageId) extra.messageId = messageId;
@@ -103,7 +115,13 @@ export class SocketClient {
     if (test()) return Promise.resolve();
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('timed out waiting for frames')), timeoutMs);
-      this.waiters.push({ test, resolve: () => { clearTimeout(timer); resolve(); } });
+      this.waiters.push({
+        test,
+        resolve: () => {
+          clearTimeout(timer);
+          resolve();
+        },
+      });
     });
   }
 

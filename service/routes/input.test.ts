@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { form, signIn, testService, type TestService } from '../test-helpers.ts';
+import { form, register, signIn, testService, type TestService } from '../test-helpers.ts';
 import { wordPair } from './input.ts';
 
 let service: TestService;
@@ -18,7 +18,9 @@ const convert = async (word: string, cookie = '') => {
 const online = (query: string, app = service.app) => app.inject({ method: 'GET', url: `/inputtools/request?${query}` });
 const unload = (cookie: string, wArr: unknown) =>
   service.app.inject({
-    method: 'POST', url: '/M/AppStart/Unload', payload: JSON.stringify({ wArr }),
+    method: 'POST',
+    url: '/M/AppStart/Unload',
+    payload: JSON.stringify({ wArr }),
     headers: { 'content-type': 'application/json; charset=utf-8', cookie },
   });
 const post = async (cookie: string, url: string, fields: Record<string, string>) => {
@@ -35,16 +37,18 @@ describe('the converter', () => {
     expect(await convert('')).toEqual([]);
   });
 
-  it('knows the words of the service\'s own articles and comments', async () => {
+  it("knows the words of the service's own articles and comments", async () => {
     const fresh = await testService({ SEED: 'false' });
     try {
       const db = fresh.ctx.db;
-      const author = db.prepare(
-        "INSERT INTO members (UserName, Url, Name, PasswordHash, CreatedAt) VALUES ('a@b.in', 'a', 'अ', 'x', 0)",
-      ).run().lastInsertRowid;
-      const article = db.prepare(
-        "INSERT INTO articles (Url, Title, Body, AuthorId, CreatedAt, UpdatedAt) VALUES ('x', 'झटपटिया मेला', '<p>ठेठवा</p>', ?, 0, 0)",
-      ).run(author).lastInsertRowid;
+      const author = db
+        .prepare("INSERT INTO members (UserName, Url, Name, PasswordHash, CreatedAt) VALUES ('a@b.in', 'a', 'अ', 'x', 0)")
+        .run().lastInsertRowid;
+      const article = db
+        .prepare(
+          "INSERT INTO articles (Url, Title, Body, AuthorId, CreatedAt, UpdatedAt) VALUES ('x', 'झटपटिया मेला', '<p>ठेठवा</p>', ?, 0, 0)",
+        )
+        .run(author).lastInsertRowid;
       db.prepare("INSERT INTO comments (ArticleId, AuthorId, Text, CreatedAt) VALUES (?, ?, 'फटफटिया', 0)").run(article, author);
       const ask = async (word: string) => {
         const { payload, headers } = form({ Wrd: word });
@@ -99,15 +103,84 @@ describe('word memory', () => {
     expect((await unload('', [{ eW: 'kam', hW: 'काम', aW: 'कम,काम' }])).json()).toBe(false);
   });
 
-  it('stores reported pairs and ranks candidates by them', async () => {
-    const before = await convert('kam');
-    expect(before.slice(0, 2)).toEqual(['कम', 'काम']);
-    for (let i = 0; i < 6; i++) {
-      expect((await unload(arjun, [{ eW: 'kam', hW: 'काम', aW: 'कम,काम' }, { eW: 'rang', hW: 'रंग', aW: 'रंग' }])).json()).toBe(true);
+  it("puts a member's own choice first for that member, and moves the community by one member however often it is repeated", async () => {
+    const fresh = await testService();
+    try {
+      const ask = async (word: string, cookie = '') => {
+        const { payload, headers } = form({ Wrd: word });
+        return (
+          await fresh.app.inject({ method: 'POST', url: '/Trans/Convert/', payload, headers: { ...headers, cookie } })
+        ).json() as string[];
+      };
+      const report = (cookie: string, hW: string) =>
+        fresh.app.inject({
+          method: 'POST',
+          url: '/M/AppStart/Unload',
+          payload: JSON.stringify({ wArr: [{ eW: 'bharat', hW, aW: '' }] }),
+          headers: { 'content-type': 'application/json; charset=utf-8', cookie },
+        });
+      const [first, second, third] = await Promise.all([
+        signIn(fresh.app),
+        signIn(fresh.app, 'priya.verma@lipivan.in'),
+        register(fresh.app, 'teesra@lipivan.in'),
+      ]);
+      const before = await ask('bharat');
+      const chosen = before[2]!;
+
+      await report(first, chosen);
+      expect((await ask('bharat', first))[0]).toBe(chosen);
+      expect((await ask('bharat', second))[0]).toBe(before[0]);
+      const once = await ask('bharat');
+      expect(once[0]).toBe(before[0]);
+      for (let i = 0; i < 9; i++) await report(first, chosen);
+      expect(await ask('bharat')).toEqual(once);
+      const row = fresh.ctx.db
+        .prepare("SELECT COUNT(*) AS Members, SUM(Uses) AS Uses FROM word_choices WHERE Latin = 'bharat' AND Hindi = ?")
+        .get(chosen);
+      expect(row).toEqual({ Members: 1, Uses: 10 });
+
+      // each further member counts
+      await report(second, chosen);
+      await report(third, chosen);
+      expect((await ask('bharat')).indexOf(chosen)).toBeLessThan(once.indexOf(chosen));
+
+      // the online stand-in too: the member's choices with a session, the community's without
+      const online = async (cookie: string) =>
+        (
+          await fresh.app.inject({ method: 'GET', url: '/inputtools/request?text=bharat&num=5', headers: { cookie } })
+        ).json()[1][0][1] as string[];
+      const mine = await report(first, before[1]!).then(() => online(first));
+      expect(mine.slice(0, 2)).toEqual([chosen, before[1]]);
+      expect(await online('')).toEqual(await ask('bharat'));
+    } finally {
+      await fresh.close();
     }
-    const row = service.ctx.db.prepare("SELECT Uses FROM word_pairs WHERE Latin = 'kam' AND Hindi = 'काम'").get() as { Uses: number };
-    expect(row.Uses).toBe(6);
-    expect((await convert('kam'))[0]).toBe('काम');
+  });
+
+  it("counts each pair of the older word memory as one member's", async () => {
+    const ask = async (service: TestService) => {
+      const { payload, headers } = form({ Wrd: 'bharat' });
+      return (await service.app.inject({ method: 'POST', url: '/Trans/Convert/', payload, headers })).json() as string[];
+    };
+    // one service reads a pair of the older table as it starts using the converter, the other has it from one member
+    const [withOlder, withMember] = await Promise.all([testService({ SEED: 'false' }), testService({ SEED: 'false' })]);
+    try {
+      const chosen = (await ask(withMember))[2]!;
+      withOlder.ctx.db.prepare("INSERT INTO word_pairs (Latin, Hindi, Uses) VALUES ('bharat', ?, 40)").run(chosen);
+      const cookie = await register(withMember.app, 'ek@lipivan.in');
+      await withMember.app.inject({
+        method: 'POST',
+        url: '/M/AppStart/Unload',
+        payload: JSON.stringify({ wArr: [{ eW: 'bharat', hW: chosen, aW: '' }] }),
+        headers: { 'content-type': 'application/json; charset=utf-8', cookie },
+      });
+      const [fromOlder, fromOneMember] = [await ask(withOlder), await ask(withMember)];
+      expect(fromOlder.indexOf(chosen)).toBe(fromOneMember.indexOf(chosen));
+      expect(fromOlder.indexOf(chosen)).toBeGreaterThan(0);
+    } finally {
+      await withOlder.close();
+      await withMember.close();
+    }
   });
 
   it('reads only well-formed pairs', async () => {
@@ -127,7 +200,9 @@ describe('tags', () => {
     expect(uses).toEqual({ HinTag: 'दोस्ती', Uses: 2 });
 
     const suggest = async (fields: Record<string, string>) =>
-      (await service.app.inject({ method: 'GET', url: `/M/AppStart/GetTags?${new URLSearchParams(fields)}`, headers: { cookie: arjun } })).json();
+      (
+        await service.app.inject({ method: 'GET', url: `/M/AppStart/GetTags?${new URLSearchParams(fields)}`, headers: { cookie: arjun } })
+      ).json();
     expect(await suggest({ HinTag: 'दोस', EngTag: '#dos', isEng: 'false' })).toContain('दोस्ती');
     expect(await suggest({ HinTag: '', EngTag: 'DOS', isEng: 'true' })).toContain('dosti');
     expect(await suggest({ HinTag: '', EngTag: '', isEng: 'false' })).toEqual([]);

@@ -1,68 +1,95 @@
-import type { FastifyInstance } from 'fastify';
-import type { RouteModule, ServiceContext } from '../context.ts';
-import { int, text } from '../fields.ts';
-import { createConverter, type Converter, type WordPair } from '../translit/converter.ts';
+import { convertWord, converterOf, countTag, learnWords, suggestTags } from '../domain/words.ts';
+import { int, text } from '../http/fields.ts';
+import { route, type RouteModule } from '../http/route.ts';
+import { memberOf } from '../http/session.ts';
+import type { WordPair } from '../translit/converter.ts';
 import { normaliseWord } from '../translit/lexicon.ts';
 
 /** a batch of reported words larger than this is read only this far */
 const MAX_PAIRS = 200;
 const MAX_WORD = 60;
 const MAX_TAG = 50;
-const TAG_SUGGESTIONS = 5;
 
 /**
  * The input method's calls: the converter, the stand-in for the online transliteration
  * service, the word memory and the tags.
  */
 const inputRoutes: RouteModule = (app, ctx) => {
-  // the lexicon takes a few tens of milliseconds to build: not for a service that is never asked
-  let converter: Converter | undefined;
-  const useConverter = () => (converter ??= createConverter(ctx.db, { extraWordList: ctx.settings.extraWordList }));
-  // a running service builds it as it starts, so that the first member does not wait
+  // a running service builds the converter as it starts, so that the first member does not wait
   app.addHook('onListen', async () => {
-    useConverter();
+    converterOf(ctx);
   });
 
-  app.post('/Trans/Convert/', async (request) => {
-    const word = text(request, 'Wrd').trim();
-    return word ? useConverter().convert(word, 5) : [];
+  route(app, {
+    method: 'POST',
+    url: '/Trans/Convert/',
+    public: true,
+    handler: ({ request }) => {
+      const word = text(request, 'Wrd').trim();
+      return word ? convertWord(ctx, word, 5, memberOf(ctx, request)?.Id) : [];
+    },
   });
 
-  onlineStandIn(app, ctx, useConverter);
-  wordMemory(app, useConverter);
-  tagCalls(app, ctx);
+  // answers in the online service's form: ["SUCCESS", [[word, [candidates], [], {}], ...]];
+  // like the real service, it is called from the client's own origin without credentials
+  route(app, {
+    method: 'GET',
+    url: '/inputtools/request',
+    public: true,
+    anyOrigin: true,
+    handler: async ({ request, reply }) => {
+      const { inputToolsDelayMs, inputToolsFail } = ctx.settings;
+      if (inputToolsDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, inputToolsDelayMs));
+      if (inputToolsFail) return reply.code(500).type('text/plain').send('Internal Server Error');
+      const words = text(request, 'text').split(/\s+/).filter(Boolean);
+      if (words.length === 0) return ['FAILED_TO_PARSE_REQUEST_BODY'];
+      const num = int(request, 'num', 5, 1, 20);
+      const member = memberOf(ctx, request)?.Id;
+      return ['SUCCESS', words.map((word) => [word, convertWord(ctx, word.slice(0, MAX_WORD), num, member), [], {}])];
+    },
+  });
+
+  // the words members entered, with what they chose for each
+  route(app, {
+    method: 'POST',
+    url: '/M/AppStart/Unload',
+    changesData: true,
+    handler: ({ request, member }) => {
+      const list = (request.body as { wArr?: unknown } | null)?.wArr;
+      if (!Array.isArray(list)) return false;
+      const pairs: WordPair[] = [];
+      for (const item of list.slice(0, MAX_PAIRS)) {
+        const pair = wordPair(item);
+        if (pair) pairs.push(pair);
+      }
+      learnWords(ctx, member.Id, pairs);
+      return true;
+    },
+  });
+
+  route(app, {
+    method: 'POST',
+    url: '/M/AppStart/SetTag',
+    changesData: true,
+    handler: ({ request }) => {
+      const engTag = tagText(text(request, 'EngTag'));
+      const hinTag = tagText(text(request, 'HinTag'));
+      if (!engTag || !hinTag || engTag.length > MAX_TAG || hinTag.length > MAX_TAG) return false;
+      countTag(ctx, engTag, hinTag);
+      return true;
+    },
+  });
+
+  route(app, {
+    method: 'GET',
+    url: '/M/AppStart/GetTags',
+    handler: ({ request }) => {
+      const engTag = tagText(text(request, 'EngTag')).slice(0, MAX_TAG);
+      const hinTag = tagText(text(request, 'HinTag')).slice(0, MAX_TAG);
+      return suggestTags(ctx, engTag, hinTag, text(request, 'isEng') === 'true');
+    },
+  });
 };
-
-/** Answers in the online service's form: ["SUCCESS", [[word, [candidates], [], {}], ...]]. */
-function onlineStandIn(app: FastifyInstance, ctx: ServiceContext, useConverter: () => Converter): void {
-  app.get('/inputtools/request', async (request, reply) => {
-    // like the real service, it is called from the client's own origin without credentials
-    reply.header('Access-Control-Allow-Origin', '*');
-    const { inputToolsDelayMs, inputToolsFail } = ctx.settings;
-    if (inputToolsDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, inputToolsDelayMs));
-    if (inputToolsFail) return reply.code(500).type('text/plain').send('Internal Server Error');
-    const words = text(request, 'text').split(/\s+/).filter(Boolean);
-    if (words.length === 0) return ['FAILED_TO_PARSE_REQUEST_BODY'];
-    const num = int(request, 'num', 5, 1, 20);
-    const converter = useConverter();
-    return ['SUCCESS', words.map((word) => [word, converter.convert(word.slice(0, MAX_WORD), num), [], {}])];
-  });
-}
-
-/** "/M/AppStart/Unload": the words members entered, with what they chose for each. */
-function wordMemory(app: FastifyInstance, useConverter: () => Converter): void {
-  app.post('/M/AppStart/Unload', async (request) => {
-    const list = (request.body as { wArr?: unknown } | null)?.wArr;
-    if (!Array.isArray(list)) return false;
-    const pairs: WordPair[] = [];
-    for (const item of list.slice(0, MAX_PAIRS)) {
-      const pair = wordPair(item);
-      if (pair) pairs.push(pair);
-    }
-    useConverter().learn(pairs);
-    return true;
-  });
-}
 
 /** A reported pair as the converter learns it, or null when it is not a Latin word and a Hindi one. */
 export function wordPair(item: unknown): WordPair | null {
@@ -78,32 +105,5 @@ export function wordPair(item: unknown): WordPair | null {
 
 /** "#" and the spaces around a tag are not part of it. */
 const tagText = (value: string) => value.trim().replace('#', '').trim();
-
-function tagCalls(app: FastifyInstance, ctx: ServiceContext): void {
-  const upsert = ctx.db.prepare(
-    'INSERT INTO tags (EngTag, HinTag, Uses) VALUES (?, ?, 1) ON CONFLICT (EngTag) DO UPDATE SET Uses = Uses + 1',
-  );
-  const suggestions = ctx.db.prepare(
-    `SELECT EngTag, HinTag FROM tags
-     WHERE (? <> '' AND substr(EngTag, 1, length(?)) = ? COLLATE NOCASE) OR (? <> '' AND substr(HinTag, 1, length(?)) = ?)
-     ORDER BY Uses DESC, length(EngTag) LIMIT ?`,
-  );
-
-  app.post('/M/AppStart/SetTag', async (request) => {
-    const engTag = tagText(text(request, 'EngTag'));
-    const hinTag = tagText(text(request, 'HinTag'));
-    if (!engTag || !hinTag || engTag.length > MAX_TAG || hinTag.length > MAX_TAG) return false;
-    upsert.run(engTag, hinTag);
-    return true;
-  });
-
-  app.get('/M/AppStart/GetTags', async (request) => {
-    const engTag = tagText(text(request, 'EngTag')).slice(0, MAX_TAG);
-    const hinTag = tagText(text(request, 'HinTag')).slice(0, MAX_TAG);
-    const latin = text(request, 'isEng') === 'true';
-    const rows = suggestions.all(engTag, engTag, engTag, hinTag, hinTag, hinTag, TAG_SUGGESTIONS * 2) as Array<{ EngTag: string; HinTag: string }>;
-    return [...new Set(rows.map((row) => (latin ? row.EngTag : row.HinTag)))].slice(0, TAG_SUGGESTIONS);
-  });
-}
 
 export default inputRoutes;

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { RouteModule } from '../context.ts';
+import { route, type RouteModule } from '../http/route.ts';
 
 /**
  * The IP-location stand-in: one GET, no fields, a record in the form of the public IP
@@ -16,7 +16,13 @@ interface Place {
   postal: string;
 }
 
-const HOME: Place = { city: 'New Delhi', region: 'Delhi', loc: '28.6139,77.2090', org: 'AS9829 National Internet Backbone', postal: '110001' };
+const HOME: Place = {
+  city: 'New Delhi',
+  region: 'Delhi',
+  loc: '28.6139,77.2090',
+  org: 'AS9829 National Internet Backbone',
+  postal: '110001',
+};
 
 const PLACES: Place[] = [
   HOME,
@@ -29,23 +35,28 @@ const PLACES: Place[] = [
   { city: 'Bhopal', region: 'Madhya Pradesh', loc: '23.2599,77.4126', org: 'AS24560 Bharti Airtel Ltd.', postal: '462001' },
 ];
 
-export function isLoopbackCaller(ip: string): boolean {
+function isLoopbackCaller(ip: string): boolean {
   return ip === '::1' || /^(::ffff:)?127\./.test(ip);
 }
 
-export function placeOf(ip: string): Place {
+function placeOf(ip: string): Place {
   if (isLoopbackCaller(ip)) return HOME;
   const n = crypto.createHash('sha256').update(ip).digest().readUInt32BE(0);
   return PLACES[n % PLACES.length]!;
 }
 
 const locationRoutes: RouteModule = (app) => {
-  app.get('/iplocation/json', async (request, reply) => {
-    // called by the client from any origin, without cookies
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Cache-Control', 'no-store');
-    const ip = request.ip;
-    return { ip, ...placeOf(ip), country: 'IN', timezone: 'Asia/Kolkata' };
+  // called by the client from any origin, without cookies
+  route(app, {
+    method: 'GET',
+    url: '/iplocation/json',
+    public: true,
+    anyOrigin: true,
+    handler: ({ request, reply }) => {
+      reply.header('Cache-Control', 'no-store');
+      const ip = request.ip;
+      return { ip, ...placeOf(ip), country: 'IN', timezone: 'Asia/Kolkata' };
+    },
   });
 };
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { form, register, signIn, testService, type TestService } from '../test-helpers.ts';
-import { markNotificationsSeen, notify } from '../notify.ts';
+import { markNotificationsSeen, notify } from '../domain/notifications.ts';
 
 let service: TestService;
 let arjun: string;
@@ -31,15 +31,34 @@ describe('counters and the inbox', () => {
       expect(before.messages).toBeGreaterThan(0);
 
       const inbox = await call('/M/AppMessages/HomeMessages?SkipCount=0&TakeCount=10');
-      expect(inbox[0]).toMatchObject({ UserName: 'neha.agrawal@lipivan.in', Count: 1, IsOnline: false, Date: expect.stringMatching(/^\/Date\(\d+\)\/$/) });
+      expect(inbox[0]).toMatchObject({
+        UserName: 'neha.agrawal@lipivan.in',
+        Count: 1,
+        IsOnline: false,
+        Date: expect.stringMatching(/^\/Date\(\d+\)\/$/),
+      });
       expect(inbox.map((m: { Url: string }) => m.Url)).toContain('priya-verma');
       const list = await call('/M/AppNotifications/Notifications?SkipCount=0&TakeCount=10');
-      expect(list.filter((n: { IsSeen: boolean; Type: string }) => !n.IsSeen && !['FriendRequest', 'Message'].includes(n.Type))).toHaveLength(3);
-      expect(list[0]).toEqual({ Id: expect.any(Number), Type: expect.any(String), Url: expect.any(String), Message: expect.any(String), Image: expect.any(String), GeneratedAt: expect.stringMatching(/^\/Date/), IsSeen: expect.any(Boolean) });
+      expect(
+        list.filter((n: { IsSeen: boolean; Type: string }) => !n.IsSeen && !['FriendRequest', 'Message'].includes(n.Type)),
+      ).toHaveLength(3);
+      expect(list[0]).toEqual({
+        Id: expect.any(Number),
+        Type: expect.any(String),
+        Url: expect.any(String),
+        Message: expect.any(String),
+        Image: expect.any(String),
+        GeneratedAt: expect.stringMatching(/^\/Date/),
+        IsSeen: expect.any(Boolean),
+      });
 
       expect(await call('/M/AppNotifications/Notifs')).toEqual({ friends: 2, messages: 0, notifications: 0 });
       // the friends screen sees the requests
-      markNotificationsSeen(fresh.ctx, (fresh.ctx.db.prepare("SELECT Id FROM members WHERE Url = 'arjun-sharma'").get() as { Id: number }).Id, ['FriendRequest']);
+      markNotificationsSeen(
+        fresh.ctx,
+        (fresh.ctx.db.prepare("SELECT Id FROM members WHERE Url = 'arjun-sharma'").get() as { Id: number }).Id,
+        ['FriendRequest'],
+      );
       expect(await call('/M/AppNotifications/Notifs')).toEqual({ friends: 0, messages: 0, notifications: 0 });
       // a later page does not mark anything
       expect((await call('/M/AppNotifications/Notifications?SkipCount=10&TakeCount=10')).length).toBeGreaterThan(0);
@@ -49,22 +68,37 @@ describe('counters and the inbox', () => {
   });
 
   it('refuses every call without a session', async () => {
-    for (const url of ['/M/AppMessages/HomeMessages', '/M/AppMessages/SentMessages', '/M/AppNotifications/Notifs', '/M/AppNotifications/Notifications', '/M/AppMessages/MessageTo?Value=a']) {
+    for (const url of [
+      '/M/AppMessages/HomeMessages',
+      '/M/AppMessages/SentMessages',
+      '/M/AppNotifications/Notifs',
+      '/M/AppNotifications/Notifications',
+      '/M/AppMessages/MessageTo?Value=a',
+    ]) {
       expect((await service.app.inject({ method: 'GET', url })).json(), url).toBe(false);
     }
-    expect((await service.app.inject({ method: 'POST', url: '/M/AppMessages/InitiateChat', ...form({ Id: 'priya.verma@lipivan.in' }) })).json()).toBe(false);
+    expect(
+      (await service.app.inject({ method: 'POST', url: '/M/AppMessages/InitiateChat', ...form({ Id: 'priya.verma@lipivan.in' }) })).json(),
+    ).toBe(false);
   });
 });
 
 describe('conversations', () => {
   it('pages a chat newest first, each page in the order written, and marks it read', async () => {
     const first = await post(arjun, '/M/AppMessages/InitiateChat', { Id: 'priya.verma@lipivan.in', SkipCount: '0', TakeCount: '10' });
-    expect(first).toMatchObject({ Name: 'प्रिया वर्मा', UserName: 'priya.verma@lipivan.in', Url: 'priya-verma', Image: expect.stringMatching(/^\/uploads/) });
+    expect(first).toMatchObject({
+      Name: 'प्रिया वर्मा',
+      UserName: 'priya.verma@lipivan.in',
+      Url: 'priya-verma',
+      Image: expect.stringMatching(/^\/uploads/),
+    });
     expect(first.Chats).toHaveLength(10);
     expect(first.Chats.at(-1)).toMatchObject({ Message: 'मैं आपका नाम सूची में जोड़ दूँ?', IsSent: false, UserName: 'priya.verma@lipivan.in' });
     expect(first.Chats.find((c: { IsSent: boolean }) => c.IsSent)).toMatchObject({ UserName: 'demo@lipivan.in' });
     const second = await post(arjun, '/M/AppMessages/InitiateChat', { Id: 'priya-verma', SkipCount: '10', TakeCount: '10' });
-    expect(second.Chats.map((c: { Message: string }) => c.Message)[0]).toBe('नमस्ते अर्जुन जी! आपकी कविता "माँ के हाथ की रोटी" पढ़ी, बहुत अच्छी लगी।');
+    expect(second.Chats.map((c: { Message: string }) => c.Message)[0]).toBe(
+      'नमस्ते अर्जुन जी! आपकी कविता "माँ के हाथ की रोटी" पढ़ी, बहुत अच्छी लगी।',
+    );
     expect(second.Chats).toHaveLength(5);
     const ids = [...second.Chats, ...first.Chats].map((c: { Id: number }) => c.Id);
     expect(ids).toEqual([...ids].sort((a, b) => a - b));
@@ -72,9 +106,14 @@ describe('conversations', () => {
     expect(inbox.find((m: { Url: string }) => m.Url === 'priya-verma').Count).toBe(0);
   });
 
-  it('shows only the session member\'s own conversations, whatever the fields name', async () => {
+  it("shows only the session member's own conversations, whatever the fields name", async () => {
     // Priya asks for "her conversation with Sunita": she only ever gets her own with the member named
-    const withSunita = await post(priya, '/M/AppMessages/InitiateChat', { Id: 'sunita.yadav@lipivan.in', SkipCount: '0', TakeCount: '10', UserName: 'demo@lipivan.in' });
+    const withSunita = await post(priya, '/M/AppMessages/InitiateChat', {
+      Id: 'sunita.yadav@lipivan.in',
+      SkipCount: '0',
+      TakeCount: '10',
+      UserName: 'demo@lipivan.in',
+    });
     expect(withSunita.Chats).toEqual([]);
     expect(await post(arjun, '/M/AppMessages/InitiateChat', { Id: 'demo@lipivan.in' })).toBe(false);
     expect(await post(arjun, '/M/AppMessages/InitiateChat', { Id: 'nobody@example.in' })).toBe(false);
@@ -90,7 +129,12 @@ describe('sending messages', () => {
     const cookies: string[] = [];
     for (const name of names) cookies.push(await register(service.app, name, `सदस्य ${name.slice(0, 3)}`));
 
-    const answer = await post(arjun, '/M/AppMessages/SendMessage', { Text: 'सबको नमस्ते <script>', To: `,${names.join(',')},nobody@example.in,demo@lipivan.in`, Image: 'javascript:alert(1)', Link: '' });
+    const answer = await post(arjun, '/M/AppMessages/SendMessage', {
+      Text: 'सबको नमस्ते <script>',
+      To: `,${names.join(',')},nobody@example.in,demo@lipivan.in`,
+      Image: 'javascript:alert(1)',
+      Link: '',
+    });
     expect(answer).toMatchObject({ UserName: names[0], Message: 'सबको नमस्ते <script>', Count: 10 });
     for (const cookie of cookies) {
       const inbox = await get(cookie, '/M/AppMessages/HomeMessages?SkipCount=0&TakeCount=10');
@@ -99,7 +143,9 @@ describe('sending messages', () => {
     const told = await get(cookies[3]!, '/M/AppNotifications/Notifications?SkipCount=0&TakeCount=10');
     expect(told).toEqual([expect.objectContaining({ Type: 'Message', Url: 'demo@lipivan.in' })]);
 
-    expect(await post(arjun, '/M/AppMessages/SendMessage', { Text: 'ग्यारह', To: [...names, 'priya.verma@lipivan.in'].join(',') })).toBe(false);
+    expect(await post(arjun, '/M/AppMessages/SendMessage', { Text: 'ग्यारह', To: [...names, 'priya.verma@lipivan.in'].join(',') })).toBe(
+      false,
+    );
     expect(await post(arjun, '/M/AppMessages/SendMessage', { Text: '   ', To: names[0]! })).toBe(false);
     expect(await post(arjun, '/M/AppMessages/SendMessage', { Text: 'x', To: 'demo@lipivan.in' })).toBe(false);
     expect(await post(arjun, '/M/AppMessages/SendMessage', { Text: 'x', To: '' })).toBe(false);
@@ -128,7 +174,13 @@ describe('notify', () => {
       expect(notify(service.ctx, { memberId: priyaId, actorId: priyaId, kind: 'Like', targetUrl: 'x' })).toBeNull();
       expect(notify(service.ctx, { memberId: 999_999, actorId: null, kind: 'Like', targetUrl: 'x' })).toBeNull();
       service.ctx.db.transaction(() => {
-        notify(service.ctx, { memberId: priyaId, actorId: idOf('arjun-sharma'), kind: 'Follow', targetUrl: 'arjun-ki-diary', text: 'अपनी पंक्ति' });
+        notify(service.ctx, {
+          memberId: priyaId,
+          actorId: idOf('arjun-sharma'),
+          kind: 'Follow',
+          targetUrl: 'arjun-ki-diary',
+          text: 'अपनी पंक्ति',
+        });
         expect(heard).toEqual([]);
       })();
       await Promise.resolve();

@@ -1,6 +1,8 @@
 import type { SeedStep } from './index.ts';
 import { seedPicture } from './pictures.ts';
 import { sanitizeFormatted } from '../sanitize.ts';
+import { countTag } from '../domain/words.ts';
+import { seedRows } from './rows.ts';
 
 /**
  * Demo articles, questions, comments and likes. Bodies are written as paragraphs; inside a
@@ -641,12 +643,12 @@ for (const item of [...articles, ...questions]) {
   if (item.picture) seedPicture({ name: `article:${item.url}`, letter: firstLetter(item.title), colour: item.picture, width: 960, height: 540 });
 }
 
-const escape = (s: string) => s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+const escapeHtml = (s: string) => s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 
 /** Paragraphs to the body's HTML: hash-tag marks become links, line breaks <br>. */
-export function bodyHtml(paragraphs: string[]): string {
+function bodyHtml(paragraphs: string[]): string {
   const html = paragraphs
-    .map((p) => escape(p)
+    .map((p) => escapeHtml(p)
       .replace(/#\[([a-z0-9-]+)\|([^\]]+)\]/g, (_, eng: string, hin: string) => `<a href="/Hash/Tag/${eng}">#${hin}</a>`)
       .replace(/\n/g, '<br>'))
     .map((p) => `<p>${p}</p>`)
@@ -668,12 +670,12 @@ function random(seed: number): () => number {
 const HOUR = 3_600_000;
 
 export const seedArticles: SeedStep = (ctx, pictures) => {
-  const db = ctx.db;
+  const rows = seedRows(ctx.db);
   const rand = random(20150101);
   const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)]!;
-  const members = db.prepare('SELECT Id, Url FROM members ORDER BY Id').all() as { Id: number; Url: string }[];
+  const members = rows.members.all() as { Id: number; Url: string }[];
   const memberId = new Map(members.map((m) => [m.Url, m.Id]));
-  const websiteId = new Map((db.prepare('SELECT Id, Url FROM websites').all() as { Id: number; Url: string }[]).map((w) => [w.Url, w.Id]));
+  const websiteId = new Map((rows.websites.all() as { Id: number; Url: string }[]).map((w) => [w.Url, w.Id]));
   const idOf = (url: string) => {
     const id = memberId.get(url);
     if (id === undefined) throw new Error(`seed: no member ${url}`);
@@ -689,23 +691,11 @@ export const seedArticles: SeedStep = (ctx, pictures) => {
     return ids.slice(0, n);
   };
 
-  const insertArticle = db.prepare(
-    `INSERT INTO articles (Url, IsQuestion, Type, Title, Body, Image, Video, Place, AuthorId, WebsiteId, Featured, Views, CreatedAt, UpdatedAt)
-     VALUES (@Url, @IsQuestion, @Type, @Title, @Body, @Image, @Video, @Place, @AuthorId, @WebsiteId, @Featured, @Views, @CreatedAt, @CreatedAt)`,
-  );
-  const insertTag = db.prepare(
-    'INSERT INTO tags (EngTag, HinTag, Uses) VALUES (?, ?, 1) ON CONFLICT (EngTag) DO UPDATE SET Uses = Uses + 1',
-  );
-  const tagArticle = db.prepare('INSERT OR IGNORE INTO article_tags (ArticleId, EngTag) VALUES (?, ?)');
-  const insertComment = db.prepare('INSERT INTO comments (ArticleId, AuthorId, Text, CreatedAt) VALUES (?, ?, ?, ?)');
-  const insertLike = db.prepare('INSERT INTO likes (ArticleId, MemberId, CreatedAt) VALUES (?, ?, ?)');
-  const insertAgreement = db.prepare('INSERT INTO agreements (CommentId, MemberId, Value) VALUES (?, ?, ?)');
-
   const now = Date.now();
   const add = (item: SeedArticle | SeedQuestion, isQuestion: boolean, createdAt: number) => {
     const author = idOf(item.author);
     const a = item as Partial<SeedArticle>;
-    const id = Number(insertArticle.run({
+    const id = Number(rows.article.run({
       Url: item.url,
       IsQuestion: isQuestion ? 1 : 0,
       Type: isQuestion ? 'question' : a.type,
@@ -721,11 +711,11 @@ export const seedArticles: SeedStep = (ctx, pictures) => {
       CreatedAt: createdAt,
     }).lastInsertRowid);
     for (const [eng, hin] of item.tags) {
-      insertTag.run(eng, hin);
-      tagArticle.run(id, eng);
+      countTag(ctx, eng, hin);
+      rows.articleTag.run(id, eng);
     }
     for (const liker of others(Math.floor(rand() * 11), author)) {
-      insertLike.run(id, liker, createdAt + Math.floor(rand() * (now - createdAt)));
+      rows.like.run(id, liker, createdAt + Math.floor(rand() * (now - createdAt)));
     }
     return { id, author };
   };
@@ -739,7 +729,7 @@ export const seedArticles: SeedStep = (ctx, pictures) => {
     const times = Array.from({ length: count }, () => createdAt + Math.floor(rand() * span)).sort((p, q) => p - q);
     times.forEach((when, n) => {
       const writer = pick(members.filter((m) => m.Id !== author)).Id;
-      insertComment.run(id, writer, escape(COMMENTS[(i * 7 + n) % COMMENTS.length]!), when);
+      rows.comment.run(id, writer, escapeHtml(COMMENTS[(i * 7 + n) % COMMENTS.length]!), when);
     });
   });
 
@@ -749,9 +739,11 @@ export const seedArticles: SeedStep = (ctx, pictures) => {
     question.answers.forEach(([writer, text, agree, disagree], n) => {
       const writerId = idOf(writer);
       const when = createdAt + (n + 1) * Math.floor((now - createdAt) / (question.answers.length + 2));
-      const commentId = Number(insertComment.run(id, writerId, escape(text), when).lastInsertRowid);
+      const commentId = Number(rows.comment.run(id, writerId, escapeHtml(text), when).lastInsertRowid);
       const voters = others(agree + disagree, writerId, author);
-      voters.forEach((voter, k) => insertAgreement.run(commentId, voter, k < agree ? 1 : -1));
+      voters.forEach((voter, k) => {
+        rows.agreement.run(commentId, voter, k < agree ? 1 : -1);
+      });
     });
   });
 };

@@ -1,4 +1,5 @@
 import type { ServiceContext } from '../context.ts';
+import { countMembers } from '../domain/members.ts';
 import { seedMembers } from './members.ts';
 import { seedWebsites } from './websites.ts';
 import { seedArticles } from './articles.ts';
@@ -17,8 +18,7 @@ export type SeedPictures = Map<string, string>;
 const steps: SeedStep[] = [seedMembers, seedWebsites, seedArticles, seedMessages];
 
 export async function seed(ctx: ServiceContext): Promise<void> {
-  const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number };
-  if (n > 0) return;
+  if (countMembers(ctx) > 0) return;
   const pictures = await makeSeedPictures(ctx.settings.dataDir);
   ctx.db.transaction(() => {
     for (const step of steps) step(ctx, pictures);

@@ -1,6 +1,8 @@
 import type { SeedStep } from './index.ts';
 import { seedPicture } from './pictures.ts';
-import { hashPassword } from '../auth.ts';
+import { memberByName } from '../domain/members.ts';
+import { hashPassword } from '../domain/sessions.ts';
+import { seedRows } from './rows.ts';
 
 /** The demo member that the README names. */
 export const DEMO_EMAIL = 'demo@lipivan.in';
@@ -16,7 +18,7 @@ interface SeedMember {
   colour: string;
 }
 
-export const seedMemberList: SeedMember[] = [
+const seedMemberList: SeedMember[] = [
   { email: DEMO_EMAIL, url: 'arjun-sharma', name: 'अर्जुन शर्मा', gender: 'Male', city: 'दिल्ली', about: 'कहानियाँ और कविताएँ लिखना मेरा शौक है।', dob: '1990-04-12', colour: '#c0392b' },
   { email: 'priya.verma@lipivan.in', url: 'priya-verma', name: 'प्रिया वर्मा', gender: 'Female', city: 'लखनऊ', about: 'हिंदी साहित्य की विद्यार्थी, यात्रा-प्रेमी।', dob: '1994-09-03', colour: '#8e44ad' },
   { email: 'rahul.mishra@lipivan.in', url: 'rahul-mishra', name: 'राहुल मिश्रा', gender: 'Male', city: 'वाराणसी', about: 'बनारस की गलियों से किस्से सुनाता हूँ।', dob: '1988-01-26', colour: '#2980b9' },
@@ -34,21 +36,17 @@ export const seedMemberList: SeedMember[] = [
 for (const m of seedMemberList) seedPicture({ name: `member:${m.url}`, letter: [...m.name][0]!, colour: m.colour });
 
 export const seedMembers: SeedStep = (ctx, pictures) => {
-  const insert = ctx.db.prepare(
-    `INSERT INTO members (UserName, Url, Name, PasswordHash, Image, Gender, Description, Location, DOB, FirstStepDone, CreatedAt)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-  );
+  const rows = seedRows(ctx.db);
   // one hash for all: every seeded member shares the demo password
   const hash = hashPassword(ctx.settings.demoPassword);
   const start = Date.now() - 400 * 24 * 3600 * 1000;
   seedMemberList.forEach((m, i) => {
-    insert.run(m.email, m.url, m.name, hash, pictures.get(`member:${m.url}`) ?? '', m.gender, m.about, m.city,
+    rows.member.run(m.email, m.url, m.name, hash, pictures.get(`member:${m.url}`) ?? '', m.gender, m.about, m.city,
       Date.parse(m.dob), start + i * 86_400_000);
   });
 
   // friendships of the demo member and around, and a few open requests to the demo member
-  const id = (url: string) => (ctx.db.prepare('SELECT Id FROM members WHERE Url = ?').get(url) as { Id: number }).Id;
-  const befriend = ctx.db.prepare('INSERT INTO friendships (MemberA, MemberB, CreatedAt) VALUES (?, ?, ?)');
+  const id = (url: string) => memberByName(ctx, url)!.Id;
   const pairs: [string, string][] = [
     ['arjun-sharma', 'priya-verma'], ['arjun-sharma', 'rahul-mishra'], ['arjun-sharma', 'sunita-yadav'],
     ['arjun-sharma', 'vikas-gupta'], ['priya-verma', 'kavita-joshi'], ['rahul-mishra', 'mohan-tiwari'],
@@ -56,8 +54,7 @@ export const seedMembers: SeedStep = (ctx, pictures) => {
   ];
   for (const [a, b] of pairs) {
     const [x, y] = [id(a), id(b)].sort((p, q) => p - q) as [number, number];
-    befriend.run(x, y, Date.now() - 30 * 86_400_000);
+    rows.friendship.run(x, y, Date.now() - 30 * 86_400_000);
   }
-  const request = ctx.db.prepare('INSERT INTO friend_requests (FromId, ToId, CreatedAt) VALUES (?, ?, ?)');
-  for (const from of ['anjali-singh', 'suresh-pandey']) request.run(id(from), id('arjun-sharma'), Date.now() - 2 * 86_400_000);
+  for (const from of ['anjali-singh', 'suresh-pandey']) rows.friendRequest.run(id(from), id('arjun-sharma'), Date.now() - 2 * 86_400_000);
 };

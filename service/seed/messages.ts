@@ -1,5 +1,7 @@
 import type { SeedStep } from './index.ts';
-import type { NotificationKind } from '../notify.ts';
+import type { NotificationKind } from '../domain/notifications.ts';
+import { memberByName, memberCard } from '../domain/members.ts';
+import { seedRows } from './rows.ts';
 
 /**
  * Demo conversations (messages and chat lines), a message to several members, and the
@@ -76,20 +78,18 @@ const conversations: Conversation[] = [
 const toSeveral = { to: ['vikas-gupta', 'sunita-yadav', 'rahul-mishra'], ago: 1 * DAY, text: 'रविवार शाम सात बजे लिपिवन की ऑनलाइन काव्य गोष्ठी है, आप सब ज़रूर आइए।' };
 
 export const seedMessages: SeedStep = (ctx) => {
-  const { db } = ctx;
-  const id = (url: string) => (db.prepare('SELECT Id FROM members WHERE Url = ?').get(url) as { Id: number } | undefined)?.Id;
+  const rows = seedRows(ctx.db);
+  const id = (url: string) => memberByName(ctx, url)?.Id;
   const me = id('arjun-sharma');
   if (me === undefined) return;
   const now = Date.now();
 
-  const insertMessage = db.prepare(
-    'INSERT INTO messages (FromId, ToId, Text, IsChat, CreatedAt, ReadAt, SeenAt) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const insertNotification = db.prepare(
-    'INSERT INTO notifications (MemberId, ActorId, Kind, TargetUrl, Text, CreatedAt, SeenAt) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const nameOf = (memberId: number) => (db.prepare('SELECT Name FROM members WHERE Id = ?').get(memberId) as { Name: string }).Name;
-  const userNameOf = (memberId: number) => (db.prepare('SELECT UserName FROM members WHERE Id = ?').get(memberId) as { UserName: string }).UserName;
+  const card = (memberId: number) => {
+    const found = memberCard(ctx, memberId);
+    if (!found) throw new Error(`seed: no member ${memberId}`);
+    return found;
+  };
+  const nameOf = (memberId: number) => card(memberId).Name;
 
   // every line is written in time order, so the newest of a conversation has the highest id
   type Pending = [from: number, to: number, text: string, chat: boolean, at: number, unread: boolean];
@@ -111,26 +111,17 @@ export const seedMessages: SeedStep = (ctx) => {
   }
   pending.sort((a, b) => a[4] - b[4]);
   for (const [from, to, text, chat, at, unread] of pending) {
-    insertMessage.run(from, to, text, chat ? 1 : 0, at, unread ? null : at + MINUTE, unread ? null : at + MINUTE);
+    rows.message.run(from, to, text, chat ? 1 : 0, at, unread ? null : at + MINUTE, unread ? null : at + MINUTE);
     // a message written on the new-message screen is announced; chat lines are not
     if (!chat) {
-      insertNotification.run(to, from, 'Message', userNameOf(from), `${nameOf(from)} ने आपको संदेश भेजा है`, at, unread ? null : at + MINUTE);
+      rows.notification.run(to, from, 'Message', card(from).UserName, `${nameOf(from)} ने आपको संदेश भेजा है`, at, unread ? null : at + MINUTE);
     }
   }
 
   const notes: [kind: NotificationKind, actor: number, target: string, text: string, at: number, unseen: boolean][] = [];
 
   // the likes and comments the demo member's articles already have, newest first
-  const reactions = db
-    .prepare(
-      `SELECT 'Like' AS Kind, l.MemberId AS Actor, a.Url, a.Title, l.CreatedAt AS At FROM likes l JOIN articles a ON a.Id = l.ArticleId
-        WHERE a.AuthorId = @me AND l.MemberId <> @me
-       UNION ALL
-       SELECT 'Comment', c.AuthorId, a.Url, a.Title, c.CreatedAt FROM comments c JOIN articles a ON a.Id = c.ArticleId
-        WHERE a.AuthorId = @me AND c.AuthorId <> @me
-       ORDER BY At DESC LIMIT 12`,
-    )
-    .all({ me }) as { Kind: 'Like' | 'Comment'; Actor: number; Url: string; Title: string; At: number }[];
+  const reactions = rows.reactions.all({ me }) as { Kind: 'Like' | 'Comment'; Actor: number; Url: string; Title: string; At: number }[];
   reactions.forEach((r, i) => {
     const text = r.Kind === 'Like'
       ? `${nameOf(r.Actor)} ने आपकी रचना "${r.Title}" पसंद की है`
@@ -139,12 +130,9 @@ export const seedMessages: SeedStep = (ctx) => {
   });
 
   // open friend requests to the demo member, each announced
-  const requests = db
-    .prepare('SELECT FromId, CreatedAt FROM friend_requests WHERE ToId = ? ORDER BY CreatedAt')
-    .all(me) as { FromId: number; CreatedAt: number }[];
+  const requests = rows.friendRequestsTo.all(me) as { FromId: number; CreatedAt: number }[];
   for (const r of requests) {
-    const url = (db.prepare('SELECT Url FROM members WHERE Id = ?').get(r.FromId) as { Url: string }).Url;
-    notes.push(['FriendRequest', r.FromId, url, `${nameOf(r.FromId)} आपसे मित्रता करना चाहते हैं`, r.CreatedAt, true]);
+    notes.push(['FriendRequest', r.FromId, card(r.FromId).Url, `${nameOf(r.FromId)} आपसे मित्रता करना चाहते हैं`, r.CreatedAt, true]);
   }
 
   const vikas = id('vikas-gupta');
@@ -152,22 +140,18 @@ export const seedMessages: SeedStep = (ctx) => {
     notes.push(['FriendConfirmation', vikas, 'vikas-gupta', `${nameOf(vikas)} ने आपका मित्रता अनुरोध स्वीकार किया है`, now - 20 * DAY, false]);
   }
   const kavita = id('kavita-joshi');
-  if (kavita !== undefined && db.prepare("SELECT 1 FROM websites WHERE Url = 'kavya-kunj'").get()) {
+  const websites = new Set((rows.websites.all() as { Url: string }[]).map((w) => w.Url));
+  if (kavita !== undefined && websites.has('kavya-kunj')) {
     notes.push(['Invite', kavita, 'kavya-kunj', `${nameOf(kavita)} ने आपको आयाम "काव्य कुंज" से जुड़ने के लिए आमंत्रित किया है`, now - 12 * DAY, false]);
   }
   // members of the demo member's own pages
-  const followers = db
-    .prepare(
-      `SELECT f.MemberId, w.Url, w.Name, f.CreatedAt FROM website_followers f JOIN websites w ON w.Id = f.WebsiteId
-        WHERE w.OwnerId = ? AND f.MemberId <> w.OwnerId ORDER BY f.CreatedAt LIMIT 3`,
-    )
-    .all(me) as { MemberId: number; Url: string; Name: string; CreatedAt: number }[];
+  const followers = rows.followersOfOwnPages.all(me) as { MemberId: number; Url: string; Name: string; CreatedAt: number }[];
   for (const f of followers) {
     notes.push(['Follow', f.MemberId, f.Url, `${nameOf(f.MemberId)} आपके आयाम "${f.Name}" के सदस्य बने हैं`, f.CreatedAt, false]);
   }
 
   notes.sort((a, b) => a[4] - b[4]);
   for (const [kind, actor, target, text, at, unseen] of notes) {
-    insertNotification.run(me, actor, kind, target, text, at, unseen ? null : at + HOUR);
+    rows.notification.run(me, actor, kind, target, text, at, unseen ? null : at + HOUR);
   }
 };

@@ -1,5 +1,7 @@
 import type { SeedStep } from './index.ts';
 import { seedPicture } from './pictures.ts';
+import { seedRows } from './rows.ts';
+import { memberByName } from '../domain/members.ts';
 
 interface SeedWebsite {
   url: string;
@@ -12,7 +14,7 @@ interface SeedWebsite {
   writers: string[];
 }
 
-export const seedWebsiteList: SeedWebsite[] = [
+const seedWebsiteList: SeedWebsite[] = [
   { url: 'blog', name: 'लिपिवन ब्लॉग', owner: 'lipivan', category: 'समाचार', about: 'लिपिवन की नई बातें, सुझाव और घोषणाएँ।', colour: '#b71c1c', members: ['arjun-sharma', 'priya-verma', 'rahul-mishra', 'sunita-yadav', 'vikas-gupta'], writers: [] },
   { url: 'kavya-kunj', name: 'काव्य कुंज', owner: 'kavita-joshi', category: 'साहित्य', about: 'कविताओं और गीतों का आयाम।', colour: '#6a1b9a', members: ['arjun-sharma', 'priya-verma', 'anjali-singh'], writers: ['arjun-sharma'] },
   { url: 'banaras-ki-baatein', name: 'बनारस की बातें', owner: 'rahul-mishra', category: 'यात्रा', about: 'घाट, गलियाँ और गंगा आरती।', colour: '#1565c0', members: ['mohan-tiwari', 'arjun-sharma'], writers: ['mohan-tiwari'] },
@@ -24,17 +26,13 @@ export const seedWebsiteList: SeedWebsite[] = [
 for (const w of seedWebsiteList) seedPicture({ name: `website:${w.url}`, letter: [...w.name][0]!, colour: w.colour });
 
 export const seedWebsites: SeedStep = (ctx, pictures) => {
-  const db = ctx.db;
-  const id = (url: string) => (db.prepare('SELECT Id FROM members WHERE Url = ?').get(url) as { Id: number }).Id;
-  const insert = db.prepare(
-    `INSERT INTO websites (Url, Name, Description, Image, Category, OwnerId, CreatedAt) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const follow = db.prepare('INSERT INTO website_followers (WebsiteId, MemberId, CanWrite, CreatedAt) VALUES (?, ?, ?, ?)');
+  const rows = seedRows(ctx.db);
+  const id = (url: string) => memberByName(ctx, url)!.Id;
   const when = Date.now() - 200 * 86_400_000;
   for (const w of seedWebsiteList) {
     const websiteId = Number(
-      insert.run(w.url, w.name, w.about, pictures.get(`website:${w.url}`) ?? '', w.category, id(w.owner), when).lastInsertRowid,
+      rows.website.run(w.url, w.name, w.about, pictures.get(`website:${w.url}`) ?? '', w.category, id(w.owner), when).lastInsertRowid,
     );
-    for (const m of w.members) follow.run(websiteId, id(m), w.writers.includes(m) ? 1 : 0, when);
+    for (const m of w.members) rows.follower.run(websiteId, id(m), w.writers.includes(m) ? 1 : 0, when);
   }
 };

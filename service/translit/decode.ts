@@ -5,7 +5,18 @@
  * cheapest few spellings.
  */
 import { Lexicon } from './lexicon.ts';
-import { COST, CTX_COUNT, Ctx, GEMINATE, PRODUCTIONS_BY_LETTER, VIRAMA, VOWEL_SIGN, isConsonant, isLatinVowel, type Production } from './rules.ts';
+import {
+  COST,
+  CTX_COUNT,
+  Ctx,
+  GEMINATE,
+  PRODUCTIONS_BY_LETTER,
+  VIRAMA,
+  VOWEL_SIGN,
+  isConsonant,
+  isLatinVowel,
+  type Production,
+} from './rules.ts';
 
 export interface Match {
   word: string;
@@ -22,6 +33,10 @@ interface Step {
   production: Production;
   end: number;
   next: string;
+  /** the Latin letter before the production */
+  prev: string;
+  /** the Latin letters before the production */
+  before: string;
   /** the production ends the word */
   final: boolean;
   /** a consonant and a vowel follow (where speech drops an inherent vowel before them) */
@@ -41,7 +56,12 @@ function stepsAt(latin: string): Step[][] {
       const rest = latin.length - end;
       const next = latin[end] ?? '';
       here.push({
-        production, end, next, final: rest === 0,
+        production,
+        end,
+        next,
+        prev: latin[i - 1] ?? '',
+        before: latin.slice(0, i),
+        final: rest === 0,
         beforeSyllable: syllableAt(latin, end),
         splitsDigraph: production.kind === 'consonant' && next === 'h' && ASPIRABLE.has(production.latin.at(-1)!),
       });
@@ -64,9 +84,7 @@ function syllableAt(latin: string, at: number): boolean {
 function stepCost(step: Step, ctx: Ctx): number {
   const p = step.production;
   const base = (step.final ? (p.finalCost ?? p.cost) : p.cost) + (step.splitsDigraph ? COST.splitDigraph : 0);
-  return p.kind === 'vowel' && p.dev === 'अ' && ctx === Ctx.LoneConsonant && step.beforeSyllable
-    ? base + COST.silentSchwaTyped
-    : base;
+  return p.kind === 'vowel' && p.dev === 'अ' && ctx === Ctx.LoneConsonant && step.beforeSyllable ? base + COST.silentSchwaTyped : base;
 }
 
 /** What a consonant after this context is: one of a cluster, or a lone one after a vowel. */
@@ -123,7 +141,7 @@ export function matchLexicon(latin: string, lexicon: Lexicon, limit = 12): Match
 
   function advance(s: TrieState, step: Step) {
     const p = step.production;
-    if (p.when && !p.when(s.ctx, step.next)) return;
+    if (p.when && !p.when(s.ctx, step.next, step.prev, step.before, step.final || step.end === latin.length - 1)) return;
     const cost = s.cost + stepCost(step, s.ctx);
     if (s.ctx === Ctx.Joined && p.kind !== 'consonant') return;
     switch (p.kind) {
@@ -167,7 +185,10 @@ export function matchLexicon(latin: string, lexicon: Lexicon, limit = 12): Match
     const old = best.get(word);
     if (old === undefined || s.cost < old) best.set(word, s.cost);
   }
-  return [...best].map(([word, cost]) => ({ word, cost })).sort((a, b) => a.cost - b.cost).slice(0, limit);
+  return [...best]
+    .map(([word, cost]) => ({ word, cost }))
+    .sort((a, b) => a.cost - b.cost)
+    .slice(0, limit);
 }
 
 interface TextState {
@@ -194,7 +215,8 @@ export function spellByRules(latin: string, limit = 3): Match[] {
     for (const s of pruned(layers[i]!, RULES_BEAM, Infinity)) {
       for (const step of steps[i]!) {
         const p = step.production;
-        if (p.lexiconOnly || (p.when && !p.when(s.ctx, step.next))) continue;
+        if (p.lexiconOnly || (p.when && !p.when(s.ctx, step.next, step.prev, step.before, step.final || step.end === latin.length - 1)))
+          continue;
         const cost = s.cost + stepCost(step, s.ctx);
         switch (p.kind) {
           case 'consonant':
@@ -207,8 +229,12 @@ export function spellByRules(latin: string, limit = 3): Match[] {
             break;
           case 'vowel':
             if (s.ctx === Ctx.Sign) break;
-            push(step.end, s.text + (isConsonant(s.ctx) ? VOWEL_SIGN[p.dev]! : p.dev), Ctx.Vowel,
-              s.ctx === Ctx.Vowel ? cost + COST.hiatus : cost);
+            push(
+              step.end,
+              s.text + (isConsonant(s.ctx) ? VOWEL_SIGN[p.dev]! : p.dev),
+              Ctx.Vowel,
+              s.ctx === Ctx.Vowel ? cost + COST.hiatus : cost,
+            );
             break;
           case 'sign':
             push(step.end, s.text + p.dev, Ctx.Sign, cost);
@@ -226,7 +252,10 @@ export function spellByRules(latin: string, limit = 3): Match[] {
     const old = out.get(s.text);
     if (old === undefined || s.cost < old) out.set(s.text, s.cost);
   }
-  return [...out].map(([word, cost]) => ({ word, cost })).sort((a, b) => a.cost - b.cost).slice(0, limit);
+  return [...out]
+    .map(([word, cost]) => ({ word, cost }))
+    .sort((a, b) => a.cost - b.cost)
+    .slice(0, limit);
 }
 
 /** The best `beam` states of a layer that are within `margin` of its best. */

@@ -55,6 +55,7 @@ export function loadExtraList(file: string, lexicon: Lexicon, defaultCount = 5):
 }
 
 /** A word's forms with their share of its count. */
+// biome-ignore format: a table laid out by hand
 export function forms(word: string, wordClass: WordClass): Array<[string, number]> {
   switch (wordClass) {
     case '':
@@ -81,6 +82,7 @@ export function forms(word: string, wordClass: WordClass): Array<[string, number
 const endsWith = (word: string, sign: string) => word.endsWith(sign);
 const stem = (word: string) => word.slice(0, -1);
 
+// biome-ignore format: a table laid out by hand
 const IRREGULAR: Record<string, Array<[string, number]>> = {
   'कर': [['किया', 1], ['की', 0.3], ['किए', 0.5], ['किये', 0.2], ['कीजिए', 0.15], ['कीजिये', 0.05]],
   'जा': [['गया', 1], ['गई', 0.5], ['गयी', 0.15], ['गए', 0.5], ['गये', 0.15]],
@@ -92,6 +94,7 @@ const IRREGULAR: Record<string, Array<[string, number]>> = {
 
 /** The common forms of a verb root, with shares of its count. */
 function verbForms(root: string): Array<[string, number]> {
+  // biome-ignore format: a table laid out by hand
   const out: Array<[string, number]> = [
     [root, 0.2], [root + 'ना', 0.4], [root + 'ने', 0.5], [root + 'नी', 0.1],
     [root + 'ता', 0.3], [root + 'ती', 0.3], [root + 'ते', 0.4], [root + 'कर', 0.15], [root + 'के', 0.1],
@@ -99,6 +102,7 @@ function verbForms(root: string): Array<[string, number]> {
   const last = root.at(-1)!;
   const vowelEnd = 'ाेोीूआएओई'.includes(last);
   if (!vowelEnd) {
+    // biome-ignore format: a table laid out by hand
     out.push(
       [root + 'ा', 0.4], [root + 'ी', 0.3], [root + 'े', 0.3], [root + 'ीं', 0.05],
       [root + 'ेगा', 0.2], [root + 'ेगी', 0.15], [root + 'ेंगे', 0.15], [root + 'ूँगा', 0.05], [root + 'ूंगा', 0.02],
@@ -107,6 +111,7 @@ function verbForms(root: string): Array<[string, number]> {
     );
   } else if (last === 'े' || last === 'ो') {
     // दे, ले, हो, सो, रो: short futures (देगा, होगा) and a nasal plural (दें, हों)
+    // biome-ignore format: a table laid out by hand
     out.push(
       [root + 'गा', 0.2], [root + 'गी', 0.15], [root + 'ंगे', 0.15], [root + 'ं', 0.1],
     );
@@ -119,6 +124,7 @@ function verbForms(root: string): Array<[string, number]> {
     out.push([root + 'एगा', 0.1], [root + 'एगी', 0.05], [root + 'एँगे', 0.05], [root + 'ओ', 0.1], [root + 'एँ', 0.05]);
   } else {
     // आ-ending roots: खा, जा, आ, ला, पा, बना ...
+    // biome-ignore format: a table laid out by hand
     out.push(
       [root + 'या', 0.4], [root + 'ई', 0.2], [root + 'यी', 0.05], [root + 'ए', 0.25], [root + 'ये', 0.1],
       [root + 'एगा', 0.2], [root + 'येगा', 0.05], [root + 'एगी', 0.15], [root + 'एँगे', 0.1], [root + 'एंगे', 0.08],

@@ -1,11 +1,13 @@
 import { safeHtml, safeUrl, youtubeEmbed } from '../platform/html.ts';
 import { pages } from '../platform/pages.ts';
 import { pagedList } from '../core/paging.ts';
+import { connection, NETWORK_FAILED } from '../core/connection.ts';
+import { keepDraft, type Draft } from '../core/drafts.ts';
 import { absolute, setUserImage } from '../core/session.ts';
 import type { ArticleDetailRecord, CommentRecord } from '../core/records.ts';
 import { screenAddress, type ArticlesContext } from './context.ts';
 
-export const EMPTY_COMMENT = 'कृपया कमेंट भरिए';
+const EMPTY_COMMENT = 'कृपया कमेंट भरिए';
 const HEART = 'images/likes.svg';
 const RED_HEART = 'images/likes_red.svg';
 
@@ -23,13 +25,14 @@ function showLike(button: HTMLElement, liked: boolean, count: number): void {
 export function createArticleScreen(ctx: ArticlesContext) {
   const { api, loader } = ctx;
   let currentUrl = '';
+  let draft: Draft | null = null;
   const liking = new WeakSet<HTMLElement>();
   const sending = new WeakSet<HTMLElement>();
 
   const comments = pagedList<CommentRecord>({
     list: (screen) => screen.querySelector('.a-comments'),
     fetch: (skip, take) => api.articleComments(currentUrl, skip, take),
-    card: (record) => ctx.makeComment(record),
+    card: (record) => ctx.db.makeComment(record),
     loader,
     locked: () => ctx.db.scrollLocked,
   });
@@ -93,24 +96,34 @@ export function createArticleScreen(ctx: ArticlesContext) {
 
     currentUrl = url;
     comments.attach(page);
-    comments.fill(Array.isArray(detail.Cmts) ? detail.Cmts : []);
+    comments.fill(detail.Cmts ?? []);
     if (!comments.finished) comments.arm();
   }
 
-  return {
+  const screen = {
     article(): void {
       const page = pages.current();
-      if (!page || page.id !== 'p-article') return;
+      if (page?.id !== 'p-article') return;
       const url = pages.param(1);
       if (!url) return;
       comments.disarm();
+      draft = keepDraft(page, 'article', url, { text: '#txt_article_comment' });
       loader.show();
-      api.articleLoad(url).then((detail) => {
-        loader.hide();
-        // a load that comes back after the member moved on fills nothing
-        if (!detail || typeof detail !== 'object' || pages.current() !== page) return;
-        fill(page, detail);
-      });
+      api.articleLoad(url).then(
+        (detail) => {
+          loader.hide();
+          // a load that comes back after the member moved on fills nothing
+          if (!detail || pages.current() !== page) return;
+          fill(page, detail);
+        },
+        // the article comes once calls get through again, if its screen is still shown
+        () => {
+          loader.hide();
+          connection.whenBack(() => {
+            if (pages.current() === page) screen.article();
+          });
+        },
+      );
     },
 
     getArticleComments(): void {
@@ -128,21 +141,18 @@ export function createArticleScreen(ctx: ArticlesContext) {
         loader.hideBtn(button);
         liking.delete(button);
       };
-      api.likeManage(url, like).then(
-        (accepted) => {
-          done();
-          if (!accepted) return;
-          showLike(button, like, like ? count + 1 : Math.max(0, count - 1));
-          // the same article's other buttons on the document now say the same
-          for (const other of document.querySelectorAll<HTMLElement>('.like-btn')) {
-            if (other === button || other.dataset.url !== url || liking.has(other)) continue;
-            if ((other.dataset.liked === 'true') === like) continue;
-            const theirs = countOf(other.querySelector('.like-count'));
-            showLike(other, like, like ? theirs + 1 : Math.max(0, theirs - 1));
-          }
-        },
-        done,
-      );
+      api.likeManage(url, like).then((accepted) => {
+        done();
+        if (!accepted) return;
+        showLike(button, like, like ? count + 1 : Math.max(0, count - 1));
+        // the same article's other buttons on the document now say the same
+        for (const other of document.querySelectorAll<HTMLElement>('.like-btn')) {
+          if (other === button || other.dataset.url !== url || liking.has(other)) continue;
+          if ((other.dataset.liked === 'true') === like) continue;
+          const theirs = countOf(other.querySelector('.like-count'));
+          showLike(other, like, like ? theirs + 1 : Math.max(0, theirs - 1));
+        }
+      }, done);
     },
 
     loadArticle(url: string, isQuestion: boolean): void {
@@ -163,20 +173,29 @@ export function createArticleScreen(ctx: ArticlesContext) {
       if (!url || sending.has(button)) return;
       sending.add(button);
       loader.btn(button);
-      api.sendComment(url, text).then((answer) => {
-        loader.hideBtn(button);
-        sending.delete(button);
-        if (!answer || typeof answer !== 'object' || url !== currentUrl) return;
-        // on top of the list; the paging offset counts only what the service's pages brought
-        comments.prepend(ctx.makeComment(answer), false);
-        box.value = '';
-        const shown = page.querySelector('.a-comments-count');
-        if (shown) shown.textContent = String(countOf(shown) + 1);
-        for (const card of document.querySelectorAll(`.art-${CSS.escape(url)} .cmt-count`)) {
-          card.textContent = String(countOf(card) + 1);
-        }
-      });
-      // a transport failure leaves the button busy and the text in the box
+      api.sendComment(url, text).then(
+        (answer) => {
+          loader.hideBtn(button);
+          sending.delete(button);
+          if (!answer || url !== currentUrl) return;
+          // on top of the list; the paging offset counts only what the service's pages brought
+          comments.prepend(ctx.db.makeComment(answer), false);
+          box.value = '';
+          draft?.drop();
+          const shown = page.querySelector('.a-comments-count');
+          if (shown) shown.textContent = String(countOf(shown) + 1);
+          for (const card of document.querySelectorAll(`.art-${CSS.escape(url)} .cmt-count`)) {
+            card.textContent = String(countOf(card) + 1);
+          }
+        },
+        // the text stays in the box, and in its draft, for a new tap
+        () => {
+          loader.hideBtn(button);
+          sending.delete(button);
+          alert(NETWORK_FAILED);
+        },
+      );
     },
   };
+  return screen;
 }

@@ -1,37 +1,35 @@
 import '../../screens/styles/compose.css';
 import { actions } from '../platform/actions.ts';
 import { escapeHtml, safeUrl } from '../platform/html.ts';
-import { getJson, postForm } from '../platform/http.ts';
 import { pages } from '../platform/pages.ts';
 import { closePopup, openPopup, preparePopups } from '../platform/popup.ts';
 import type { Dashboard } from '../core/db.ts';
 import type { Loader } from '../core/loader.ts';
-import type { ArticleRecord } from '../core/records.ts';
-import { articlesApi } from './api.ts';
+import { connection, NETWORK_FAILED } from '../core/connection.ts';
+import { keepDraft, type Draft, type DraftField } from '../core/drafts.ts';
+import { articlesApi, type ArticlesApi } from './api.ts';
+import type { PublishedArticle } from './types.ts';
 
 /**
  * The article composer `p-createarticle`: a new article, a new article in a given page
  * ("createarticle?page"), or an article of the member's own rewritten ("createarticle??url").
  */
 
-export const MESSAGES = {
+const MESSAGES = {
   noTitle: 'कृपया अपनी रचना को एक शीर्षक दीजिये',
   badLink: 'कृपया अपना लिंक पुनः चेक करें',
   noWebsites: 'आयाम अनुपलब्ध हैं',
   chooseWebsite: 'आयाम चुनिये',
+  refused: 'आपकी रचना प्रकाशित नहीं हो सकी। कृपया शीर्षक, लेख और चुना हुआ आयाम जाँचकर फिर से प्रयास कीजिये',
+  notYours: 'यह रचना बदली नहीं जा सकती: आप केवल अपनी ही रचनाएँ बदल सकते हैं',
 } as const;
 
-export const PLACEHOLDER_PICTURE = 'images/images.png';
+const PLACEHOLDER_PICTURE = 'images/images.png';
 /** a pop-up that leads to another opens it this long after closing itself */
 const POPUP_GAP_MS = 100;
 
-/** The article record as publishing answers it: a card's record with the whole body. */
-export interface PublishedArticle extends ArticleRecord {
-  Description?: string;
-}
-
 /** What the composer needs of the post editor `updateArticle`. */
-export interface BodyEditor {
+interface BodyEditor {
   showTextModal(mode: 'text'): Promise<unknown>;
   /** the body as sent: the rich editor's HTML, or the plain text area's text */
   body(): string;
@@ -39,7 +37,7 @@ export interface BodyEditor {
 }
 
 /** What the composer needs of the location object `loc`. */
-export interface PlaceSource {
+interface PlaceSource {
   placeText(): string;
   fields(): { lat: string; longi: string; dc: string; dfa: string; Ip: string };
 }
@@ -51,20 +49,8 @@ export interface ComposerDeps {
   location(): PlaceSource | undefined;
 }
 
-export const composeApi = {
-  publish(fields: Record<string, string>): Promise<PublishedArticle | false | null> {
-    return postForm('/M/AppArticles/CreateArticle', fields);
-  },
-  linkDetails(link: string): Promise<{ Title?: string; Url?: string } | false | null> {
-    return getJson('/M/AppArticles/LinkDetails', { Id: link });
-  },
-  articleLoad: articlesApi.articleLoad,
-};
-
-const isRecord = <T>(value: unknown): value is T => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The page chooser's entries: the member's pages after a prompt, or the one "none" entry. */
-export function websiteEntries(websites: { Url: string; Name: string }[] | null | undefined): [value: string, label: string][] {
+function websiteEntries(websites: { Url: string; Name: string }[] | null | undefined): [value: string, label: string][] {
   if (!websites?.length) return [['No', MESSAGES.noWebsites]];
   return [['', MESSAGES.chooseWebsite], ...websites.map((w): [string, string] => [w.Url, w.Name])];
 }
@@ -75,10 +61,11 @@ function pictureAddress(base: string, image: string): string {
   return safeUrl(address);
 }
 
-export function createComposer(deps: ComposerDeps, api = composeApi) {
+function createComposer(deps: ComposerDeps, api: ArticlesApi = articlesApi) {
   const { db, loader } = deps;
   const base = db.isApp.serverUrl;
   let publishing = false;
+  let draft: Draft | null = null;
 
   const screen = () => {
     const page = pages.current();
@@ -141,6 +128,64 @@ export function createComposer(deps: ComposerDeps, api = composeApi) {
     }
   }
 
+  /** what the composer's draft keeps: the body with its markup, and the picture */
+  function draftFields(): Record<string, DraftField | string> {
+    const picture = () => el<HTMLImageElement>('.user-image');
+    return {
+      website: '.a-website',
+      type: '.drpTextArticleType',
+      title: '.a-title',
+      tags: '.a-tags',
+      body: { read: () => deps.editor()?.body() ?? '', write: (html) => deps.editor()?.setBody(html) },
+      picture: {
+        read: () => {
+          const src = picture()?.getAttribute('src') ?? '';
+          return src === PLACEHOLDER_PICTURE ? '' : src;
+        },
+        write: (src) => {
+          const shown = picture();
+          const address = safeUrl(src);
+          if (shown && address) shown.src = address;
+        },
+      },
+    };
+  }
+
+  /** the member's own article into the composer; its draft, if any, over it */
+  function loadForRewrite(page: HTMLElement, url: string, kept: Draft): void {
+    loader.show();
+    api.articleLoad(url).then(
+      (record) => {
+        loader.hide();
+        if (!record || screen() !== page) return;
+        if (record.ShowEdit !== true) {
+          window.alert(MESSAGES.notYours);
+          pages.back();
+          return;
+        }
+        composer.isEdit = url;
+        const title = el<HTMLInputElement>('.a-title');
+        if (title) title.value = record.Title ?? '';
+        const image = pictureAddress(base, String(record.Image ?? ''));
+        const picture = el<HTMLImageElement>('.user-image');
+        if (image && picture) picture.src = image;
+        const tags = el<HTMLInputElement>('.a-tags');
+        if (tags) tags.value = String(record.Tags ?? '');
+        void Promise.resolve(deps.editor()?.setBody(String(record.Snippet ?? ''))).then(() => {
+          if (screen() !== page) return;
+          kept.baseline();
+          void kept.restore();
+        });
+      },
+      () => {
+        loader.hide();
+        connection.whenBack(() => {
+          if (screen() === page) loadForRewrite(page, url, kept);
+        });
+      },
+    );
+  }
+
   const composer = {
     /** false for a new article; the address name of the article being rewritten */
     isEdit: false as false | string,
@@ -161,21 +206,8 @@ export function createComposer(deps: ComposerDeps, api = composeApi) {
       if (chooser) fillChooser(chooser, first);
 
       const second = pages.param(2);
-      if (!second) return;
-      loader.show();
-      api.articleLoad(second).then((record) => {
-        loader.hide();
-        if (!isRecord<ArticleRecord>(record) || screen() !== page) return;
-        composer.isEdit = second;
-        const title = el<HTMLInputElement>('.a-title');
-        if (title) title.value = record.Title ?? '';
-        const image = pictureAddress(base, String(record.Image ?? ''));
-        const picture = el<HTMLImageElement>('.user-image');
-        if (image && picture) picture.src = image;
-        void deps.editor()?.setBody(String(record.Snippet ?? ''));
-        const tags = el<HTMLInputElement>('.a-tags');
-        if (tags) tags.value = String(record.Tags ?? '');
-      });
+      draft = keepDraft(page, 'createarticle', second ? `edit:${second}` : first, draftFields(), { ask: true, restore: !second });
+      if (second) loadForRewrite(page, second, draft);
     },
 
     /** the fields of the publish call, as the screen shows them */
@@ -213,7 +245,11 @@ export function createComposer(deps: ComposerDeps, api = composeApi) {
         (record) => {
           publishing = false;
           loader.hideBtn(button);
-          if (!isRecord<PublishedArticle>(record) || !record.Url) return;
+          if (!record) {
+            window.alert(fields.IsEdit === 'false' ? MESSAGES.refused : MESSAGES.notYours);
+            return;
+          }
+          draft?.drop();
           if (fields.IsEdit !== 'false') {
             updateCards(record);
             pages.back();
@@ -222,11 +258,13 @@ export function createComposer(deps: ComposerDeps, api = composeApi) {
           const user = db.isApp.getUser();
           if (user) db.isApp.setUser({ ...user, TotalArticles: (Number(user.TotalArticles) || 0) + 1 });
           void pages.change(`article?${encodeURIComponent(record.Url)}`, { transition: 'none' });
-          db.articles?.addToFeed(record);
+          db.articles.addToFeed(record);
         },
-        // the button keeps its spinner after a transport failure; a new tap may try again
+        // the article stays in the composer (and its draft) for a new tap
         () => {
           publishing = false;
+          loader.hideBtn(button);
+          window.alert(NETWORK_FAILED);
         },
       );
     },
@@ -234,18 +272,24 @@ export function createComposer(deps: ComposerDeps, api = composeApi) {
     linkPublish(): void {
       const link = el<HTMLInputElement>('.a-link')?.value ?? '';
       loader.show();
-      api.linkDetails(link).then((answer) => {
-        loader.hide();
-        if (!isRecord<{ Title?: string; Url?: string }>(answer)) {
-          window.alert(MESSAGES.badLink);
-          return;
-        }
-        const title = el<HTMLInputElement>('.a-title');
-        if (title) title.value = `${title.value} ${answer.Title ?? ''}`;
-        composer.appendToBody(String(answer.Url ?? ''));
-        composer.postIsLink = true;
-        close('linkPopup');
-      });
+      api.linkDetails(link).then(
+        (answer) => {
+          loader.hide();
+          if (!answer) {
+            window.alert(MESSAGES.badLink);
+            return;
+          }
+          const title = el<HTMLInputElement>('.a-title');
+          if (title) title.value = `${title.value} ${answer.Title ?? ''}`;
+          composer.appendToBody(answer.Url);
+          composer.postIsLink = true;
+          close('linkPopup');
+        },
+        () => {
+          loader.hide();
+          window.alert(NETWORK_FAILED);
+        },
+      );
     },
 
     /** a blank and the address after the body's content, as a link in the rich editor */
@@ -312,7 +356,12 @@ export type Composer = ReturnType<typeof createComposer>;
 export function attachComposer<T extends object>(articles: T, deps: ComposerDeps): T & Composer {
   const composer = createComposer(deps);
   for (const key of ['isEdit', 'postIsLink'] as const) {
-    Object.defineProperty(articles, key, { get: () => composer[key], set: (v) => ((composer as Record<string, unknown>)[key] = v), enumerable: true, configurable: true });
+    Object.defineProperty(articles, key, {
+      get: () => composer[key],
+      set: (v) => ((composer as Record<string, unknown>)[key] = v),
+      enumerable: true,
+      configurable: true,
+    });
   }
   for (const [key, value] of Object.entries(composer)) {
     if (typeof value === 'function') (articles as Record<string, unknown>)[key] = value;

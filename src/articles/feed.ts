@@ -9,7 +9,7 @@ export function createFeed(ctx: ArticlesContext) {
     list: (screen) => screen.querySelector('.box-updates'),
     fetch: (skip, take) => ctx.api.homeArticles(skip, take),
     // every record as an article card, questions included
-    card: (record) => ctx.makeArticle(record),
+    card: (record) => ctx.db.makeArticle(record),
     loader: ctx.loader,
     pageClass: 'card-page',
     startedOn: 'answer',
@@ -33,7 +33,7 @@ export function createFeed(ctx: ArticlesContext) {
     },
 
     addToFeed(record: ArticleRecord): void {
-      if (list.started) list.prepend(ctx.makeArticle(record), true);
+      if (list.started) list.prepend(ctx.db.makeArticle(record), true);
     },
 
     feed: {

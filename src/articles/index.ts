@@ -2,22 +2,23 @@ import '../../screens/styles/articles.css';
 import { actions } from '../platform/actions.ts';
 import type { Dashboard } from '../core/db.ts';
 import type { Loader } from '../core/loader.ts';
+import { notBuilt } from '../core/not-built.ts';
 import { articlesApi, type ArticlesApi } from './api.ts';
 import { createArticleScreen } from './article.ts';
-import { articlesContext } from './context.ts';
+import type { Composer } from './composer.ts';
 import { createFeed } from './feed.ts';
 import { createArticleList } from './list.ts';
 import type { Articles } from './types.ts';
 
 declare module '../core/db.ts' {
   interface DashboardFeatures {
-    articles: Articles;
+    articles: Articles & Composer;
   }
 }
 
 /** The articles object `db.articles`, with the actions its cards and screens name. */
 export function createArticles(db: Dashboard, loader: Loader, api: ArticlesApi = articlesApi): Articles {
-  const ctx = articlesContext(db, loader, api);
+  const ctx = { db, loader, api };
   const feed = createFeed(ctx);
   const list = createArticleList(ctx);
   const screen = createArticleScreen(ctx);
@@ -33,6 +34,7 @@ export function createArticles(db: Dashboard, loader: Loader, api: ArticlesApi =
     likeManage: screen.likeManage,
     loadArticle: screen.loadArticle,
     sendComment: screen.sendComment,
+    loadShare: notBuilt('db.articles.loadShare'),
   };
   actions.registerAll({
     likeManage: (el) => articles.likeManage(el.dataset.url ?? '', el),

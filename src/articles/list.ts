@@ -10,11 +10,11 @@ const HEADINGS: Record<string, string> = {
   latest: 'नवीन रचनाएँ',
 };
 
-export const NO_ARTICLES = 'कोई भी रचना उपलब्ध नहीं है ';
-export const WRONG_PAGE = 'आपने सही पेज नहीं खोला है, कृपया पुनः कोशिश करें ';
+const NO_ARTICLES = 'कोई भी रचना उपलब्ध नहीं है ';
+const WRONG_PAGE = 'आपने सही पेज नहीं खोला है, कृपया पुनः कोशिश करें ';
 
 /** The heading of a list kind; a tag's kind "tag-x-…" gives "#x". */
-export function listHeading(kind: string): string {
+function listHeading(kind: string): string {
   if (HEADINGS[kind]) return HEADINGS[kind];
   if (!kind.includes('tag')) return '';
   const dash = kind.indexOf('-');
@@ -30,7 +30,7 @@ export function createArticleList(ctx: ArticlesContext) {
   const list = pagedList<ArticleRecord>({
     list: (screen) => screen.querySelector('.a-list'),
     fetch: (skip, take) => ctx.api.articleList(kind, skip, take),
-    card: (record) => ctx.makeArticle(record),
+    card: (record) => ctx.db.makeArticle(record),
     loader: ctx.loader,
     pageClass: 'card-page',
     emptyText: NO_ARTICLES,

@@ -2,6 +2,17 @@ import type { ArticleDetailRecord, ArticleRecord, CommentRecord } from '../core/
 
 export type { ArticleDetailRecord, ArticleRecord, CommentRecord };
 
+/** The article record as publishing answers it: a card's record with the whole body. */
+export interface PublishedArticle extends ArticleRecord {
+  Description?: string;
+}
+
+/** What the service found at a linked address: its title and the address it ended at. */
+export interface LinkDetails {
+  Title?: string;
+  Url: string;
+}
+
 /** The kinds of the side panel's article lists; a kind containing "tag" names a tag's list. */
 export type ArticleListKind = 'popular' | 'featured' | 'latest' | (string & {});
 
@@ -25,6 +36,8 @@ export interface Articles {
   loadArticle(url: string, isQuestion: boolean): void;
   /** the article screen's send button */
   sendComment(button: HTMLElement): void;
+  /** show-handler of the share screen; not built yet */
+  loadShare(): void;
   /** a newly published article on top of the feed, once the feed has started; it counts towards the feed's offset */
   addToFeed(record: ArticleRecord): void;
   /** the feed's paging state, read by the composer */

@@ -8,10 +8,26 @@ const cards = createArticleCards(BASE, () => 0);
 const stamp = (y: number, m: number, d: number, h: number, min: number) => `/Date(${new Date(y, m, d, h, min).getTime()})/`;
 
 const article = (fields: Partial<ArticleRecord> = {}): ArticleRecord => ({
-  Url: 'ganga-ghat', Title: 'गंगा घाट', Letter: 'गं', Snippet: '<p>सुबह</p>', Tags: '#गंगा #बनारस', Image: '', Video: '',
-  Likes: 12, Comments: 3, Shares: 1, IsLiked: false, ShowEdit: false, WriterName: 'राहुल मिश्रा', WriterImage: '/uploads/r.jpg',
-  WriterUrl: 'rahul-mishra', WebsiteName: 'बनारस की बातें', WebsiteUrl: 'banaras', PostTime: stamp(2015, 2, 5, 9, 5),
-  ArticleTypeStatus: 'article', ...fields,
+  Url: 'ganga-ghat',
+  Title: 'गंगा घाट',
+  Letter: 'गं',
+  Snippet: '<p>सुबह</p>',
+  Tags: '#गंगा #बनारस',
+  Image: '',
+  Video: '',
+  Likes: 12,
+  Comments: 3,
+  Shares: 1,
+  IsLiked: false,
+  ShowEdit: false,
+  WriterName: 'राहुल मिश्रा',
+  WriterImage: '/uploads/r.jpg',
+  WriterUrl: 'rahul-mishra',
+  WebsiteName: 'बनारस की बातें',
+  WebsiteUrl: 'banaras',
+  PostTime: stamp(2015, 2, 5, 9, 5),
+  ArticleTypeStatus: 'article',
+  ...fields,
 });
 
 function render(markup: string): HTMLElement {
@@ -56,7 +72,11 @@ describe('the article card', () => {
     ['letter square', { Image: '' }, { square: 1, frame: 0, video: 0, img: 0, title: 0, tags: 1 }],
     ['picture', { Image: '/uploads/a.jpg' }, { square: 0, frame: 0, video: 0, img: 1, title: 1, tags: 1 }],
     ['frame', { Image: 'https://www.youtube.com/watch?v=q7mQ2vXf1aE' }, { square: 0, frame: 1, video: 0, img: 0, title: 1, tags: 1 }],
-    ['frame from the video link', { Image: '', Video: 'https://youtube.com/watch?v=q7mQ2vXf1aE' }, { square: 0, frame: 1, video: 0, img: 0, title: 1, tags: 1 }],
+    [
+      'frame from the video link',
+      { Image: '', Video: 'https://youtube.com/watch?v=q7mQ2vXf1aE' },
+      { square: 0, frame: 1, video: 0, img: 0, title: 1, tags: 1 },
+    ],
     ['video alone', { Image: 'https://cdn/v.mp4' }, { square: 0, frame: 0, video: 1, img: 0, title: 0, tags: 0 }],
   ])('the %s variant', (_, fields, counts) => {
     const card = render(cards.makeArticle(article(fields)));
@@ -81,14 +101,18 @@ describe('the article card', () => {
 
   // formatted text goes through the browser's sanitiser, which the browser tests sweep; here the plain fields
   it('shows plain fields as text and loads no address it may not', () => {
-    const card = render(cards.makeArticle(article({
-      Title: '<img src=x onerror=alert(1)>',
-      WriterName: '"><script>alert(1)</script>',
-      Snippet: '',
-      Image: 'javascript:alert(1)//.jpg',
-      Tags: '<b onclick=alert(1)>',
-      Url: 'x" onclick="alert(1)',
-    })));
+    const card = render(
+      cards.makeArticle(
+        article({
+          Title: '<img src=x onerror=alert(1)>',
+          WriterName: '"><script>alert(1)</script>',
+          Snippet: '',
+          Image: 'javascript:alert(1)//.jpg',
+          Tags: '<b onclick=alert(1)>',
+          Url: 'x" onclick="alert(1)',
+        }),
+      ),
+    );
     expect(card.querySelectorAll('script, [onerror], [onclick]')).toHaveLength(0);
     expect(card.querySelector('.card-title')!.textContent).toBe('<img src=x onerror=alert(1)>');
     expect(card.querySelector('.card-writer')!.textContent).toBe('"><script>alert(1)</script>');
@@ -117,7 +141,15 @@ describe('the question card', () => {
   });
 
   it('the suggestion row keeps its writer field and opens the question', () => {
-    const record = { Url: 'q1', Title: 'प्रश्न', Comments: 4, WriterName: 'प्रिया', WriterImage: '', WriterUrl: 'priya-verma', PostTime: stamp(2015, 0, 1, 0, 0) };
+    const record = {
+      Url: 'q1',
+      Title: 'प्रश्न',
+      Comments: 4,
+      WriterName: 'प्रिया',
+      WriterImage: '',
+      WriterUrl: 'priya-verma',
+      PostTime: stamp(2015, 0, 1, 0, 0),
+    };
     const row = render(cards.makeForumSuggestions(record));
     expect(record.WriterUrl).toBe('priya-verma');
     expect(row.querySelector('.card-writer')!.getAttribute('data-page')).toBe('user?priya-verma');
@@ -130,14 +162,23 @@ describe('the question card', () => {
 
 describe('the comment card', () => {
   const comment = (fields: Partial<CommentRecord>): CommentRecord => ({
-    CommentId: 7, UserName: 'priya.verma@lipivan.in', Name: 'प्रिया', Image: '', PostedOn: stamp(2015, 11, 31, 23, 59),
-    Text: 'बहुत <b>सुंदर</b>', IsForum: false, IsSelf: false, AgreeCount: 2, DisAgreeCount: 1, ...fields,
+    CommentId: 7,
+    UserName: 'priya.verma@lipivan.in',
+    Name: 'प्रिया',
+    Image: '',
+    PostedOn: stamp(2015, 11, 31, 23, 59),
+    Text: 'बहुत <b>सुंदर</b>',
+    IsForum: false,
+    IsSelf: false,
+    AgreeCount: 2,
+    DisAgreeCount: 1,
+    ...fields,
   });
 
   it.each([
-    ['an article comment of one\'s own has no controls', { IsSelf: true }, []],
+    ["an article comment of one's own has no controls", { IsSelf: true }, []],
     ['an answer has agree and disagree', { IsForum: true }, ['forum.likeManage', 'forum.likeManage']],
-    ['one\'s own answer can be deleted', { IsForum: true, IsSelf: true }, ['forum.likeManage', 'forum.likeManage', 'forum.deleteAnswer']],
+    ["one's own answer can be deleted", { IsForum: true, IsSelf: true }, ['forum.likeManage', 'forum.likeManage', 'forum.deleteAnswer']],
   ])('%s', (_, fields, acts) => {
     const item = render(cards.makeComment(comment(fields)));
     expect([...item.querySelectorAll<HTMLElement>('[data-act]')].map((b) => b.dataset.act)).toEqual(acts);

@@ -24,7 +24,7 @@ declare module '../core/db.ts' {
 }
 
 /** The address of a screen with its parameter: "user?arjun-sharma". */
-export function screenAddress(screen: string, param: string): string {
+function screenAddress(screen: string, param: string): string {
   return `${screen}?${encodeURIComponent(param)}`;
 }
 
@@ -106,7 +106,7 @@ function head(record: ArticleRecord, composer: string, withWebsite: boolean): Ma
 }
 
 /** The like button: its liked state, heart and count are what the like action reads and updates. */
-export function likeButton(url: string, liked: boolean, likes: number | undefined): Markup {
+function likeButton(url: string, liked: boolean, likes: number | undefined): Markup {
   return html`<button type="button" class="card-action like-btn" data-act="likeManage" data-url="${url}" data-liked="${liked ? 'true' : 'false'}">
     <img class="like-heart" src="${liked ? 'images/likes_red.svg' : 'images/likes.svg'}" alt="" width="22" height="22"><span class="like-count">${likes ?? 0}</span> पसंद</button>`;
 }

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { liveCards, inviteCards } from './live.ts';
-import { opensTarget, pagePicture } from './card-kit.ts';
+import { liveCards } from './live.ts';
+import { inviteCards } from './members.ts';
+import { cardOperation, opensTarget, pagePicture } from './card-kit.ts';
 import { actions } from '../platform/actions.ts';
 import type { FriendRecord, NotificationRecord, SearchRecord } from '../core/live-records.ts';
+import { corpusPayloads, NO_CORPUS } from '../../e2e/xss.ts';
 
 const stamp = (y: number, m: number, d: number, h: number, min: number) => `/Date(${new Date(y, m, d, h, min).getTime()})/`;
 
@@ -15,12 +15,21 @@ function render(markup: string): HTMLElement {
   return box.firstElementChild as HTMLElement;
 }
 
-const friend = (fields: Partial<FriendRecord>): FriendRecord => ({ UserName: 'priya.verma@lipivan.in', Name: 'प्रिया वर्मा', Image: '', Url: 'priya-verma', ...fields });
+const friend = (fields: Partial<FriendRecord>): FriendRecord => ({
+  UserName: 'priya.verma@lipivan.in',
+  Name: 'प्रिया वर्मा',
+  Image: '',
+  Url: 'priya-verma',
+  ...fields,
+});
 
 describe('member cards', () => {
   it('give a friend the controls of each flag, in order', () => {
     const card = render(liveCards.makeFriend(friend({ IsRequest: true, IsFriend: true, IsOnline: true })));
-    const controls = [...card.querySelectorAll('.card-side > *')].map((el) => [el.getAttribute('data-call') ?? el.getAttribute('data-page'), el.getAttribute('data-args')]);
+    const controls = [...card.querySelectorAll('.card-side > *')].map((el) => [
+      el.getAttribute('data-call') ?? el.getAttribute('data-page'),
+      el.getAttribute('data-args'),
+    ]);
     expect(controls).toEqual([
       ['db.friends.friendManage', '["priya-verma","Approve"]'],
       ['db.friends.friendManage', '["priya-verma","Cancel"]'],
@@ -41,10 +50,39 @@ describe('member cards', () => {
     expect(friendManage).toHaveBeenCalledWith('priya-verma', 'Request', button);
   });
 
+  it.each([
+    'window.alert',
+    'alert',
+    'location.assign',
+    'db.constructor',
+    'isApp.constructor.constructor',
+    'db.friends.__proto__.friendManage',
+    'db.friends',
+    'db.nothing.here',
+  ])('refuse a call of %s: only operations of the dashboard and session objects run', (path) => {
+    const alert = vi.fn();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.stubGlobal('alert', alert);
+    vi.stubGlobal('db', { friends: { friendManage: vi.fn() } });
+    vi.stubGlobal('isApp', {});
+    actions.install();
+    document.body.innerHTML = `<button data-act="cardCall" data-call="${path}" data-args="[1]">x</button>`;
+    document.querySelector('button')!.click();
+    expect(cardOperation(path)).toBeNull();
+    expect(alert).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith(`no operation ${path}`);
+    warn.mockRestore();
+    vi.unstubAllGlobals();
+  });
+
   it('let a follower button carry what it sends and the label it swaps to', () => {
     const withRight = render(liveCards.makeFollow({ UserName: 'a@x.in', Name: 'अ', AccessControl: true, HasWritePermission: true }));
     const button = withRight.querySelector<HTMLElement>('.permission-btn')!;
-    expect([button.textContent, button.dataset.permission, button.dataset.otherLabel]).toEqual(['लेखन स्वीकृति वापस लीजिये', 'false', 'लेखन स्वीकृति दीजिये']);
+    expect([button.textContent, button.dataset.permission, button.dataset.otherLabel]).toEqual([
+      'लेखन स्वीकृति वापस लीजिये',
+      'false',
+      'लेखन स्वीकृति दीजिये',
+    ]);
     expect(render(liveCards.makeFollow({ UserName: 'a@x.in', Name: 'अ' })).querySelector('button')).toBeNull();
   });
 
@@ -53,7 +91,10 @@ describe('member cards', () => {
     const cards = inviteCards({ user: { Name: 'अर्जुन शर्मा' } });
     const record = { n: 'माँ', p: '+911234', pg: 'kavya-kunj', Image: 'images/profile_placeholder1.png' };
     const button = render(cards.makePhoneInvite(record)).querySelector<HTMLElement>('button')!;
-    expect(JSON.parse(button.dataset.args!)).toEqual(['+911234', 'अर्जुन शर्मा ने आपको  लिपिवन पर kavya-kunj का सदस्य बनने के लिए आमंत्रित किया है ']);
+    expect(JSON.parse(button.dataset.args!)).toEqual([
+      '+911234',
+      'अर्जुन शर्मा ने आपको  लिपिवन पर kavya-kunj का सदस्य बनने के लिए आमंत्रित किया है ',
+    ]);
     const invite = render(cards.makeInvite({ Url: 'rahul-mishra', UserName: 'rahul@x.in', Name: 'राहुल', PageName: 'kavya-kunj' }));
     expect(invite.querySelector('button')!.textContent).toBe('आमंत्रित करें');
     document.body.className = '';
@@ -62,7 +103,19 @@ describe('member cards', () => {
 
 describe('page cards', () => {
   it('offer editing to the owner and nothing else', () => {
-    const card = render(liveCards.makeWebsite({ Url: 'arjun-ki-diary', Name: 'डायरी', Image: null, ShowEdit: true, ShowFollowButton: true, FollowUnFollow: false, ShowFollow: true, Followers: 3, Articles: 7 }));
+    const card = render(
+      liveCards.makeWebsite({
+        Url: 'arjun-ki-diary',
+        Name: 'डायरी',
+        Image: null,
+        ShowEdit: true,
+        ShowFollowButton: true,
+        FollowUnFollow: false,
+        ShowFollow: true,
+        Followers: 3,
+        Articles: 7,
+      }),
+    );
     expect(card.classList.contains('web-arjun-ki-diary')).toBe(true);
     expect(card.querySelector('.card-side')!.textContent!.trim()).toBe('सुधारिये');
     expect(card.querySelector('.profile_name3')!.getAttribute('data-page')).toBe('website?arjun-ki-diary');
@@ -70,8 +123,13 @@ describe('page cards', () => {
   });
 
   it('offer joining or leaving as the record says', () => {
-    for (const [follow, label] of [[true, 'सदस्यता छोड़िए'], [false, 'सदस्य बनिए']] as const) {
-      const button = render(liveCards.makeWebsite({ Url: 'p', Name: 'P', ShowFollowButton: true, FollowUnFollow: follow })).querySelector<HTMLElement>('button')!;
+    for (const [follow, label] of [
+      [true, 'सदस्यता छोड़िए'],
+      [false, 'सदस्य बनिए'],
+    ] as const) {
+      const button = render(
+        liveCards.makeWebsite({ Url: 'p', Name: 'P', ShowFollowButton: true, FollowUnFollow: follow }),
+      ).querySelector<HTMLElement>('button')!;
       expect([button.textContent, button.dataset.args]).toEqual([label, JSON.stringify(['p', follow])]);
     }
   });
@@ -99,7 +157,9 @@ describe('message cards', () => {
   });
 
   it('make a whole message card open the chat and a recipient name carry its user name', () => {
-    const card = render(liveCards.makeMessage({ UserName: 'neha@x.in', Name: 'नेहा', Date: stamp(2020, 0, 1, 10, 0), Message: 'योग', Count: 2 }));
+    const card = render(
+      liveCards.makeMessage({ UserName: 'neha@x.in', Name: 'नेहा', Date: stamp(2020, 0, 1, 10, 0), Message: 'योग', Count: 2 }),
+    );
     expect(card.querySelector('.card-link')!.getAttribute('data-page')).toBe('chat?neha%40x.in');
     expect(card.querySelector('.mail-count')!.textContent).toBe('2');
     const name = render(liveCards.makeMessageTo({ UserName: 'neha@x.in', Name: 'नेहा' })).querySelector<HTMLElement>('.recipient-name')!;
@@ -107,7 +167,13 @@ describe('message cards', () => {
   });
 
   it('mark an unseen notification new', () => {
-    const record: NotificationRecord = { Type: 'Like', Url: 'article?ganga', Message: 'पसंद', GeneratedAt: stamp(2020, 0, 1, 10, 0), IsSeen: false };
+    const record: NotificationRecord = {
+      Type: 'Like',
+      Url: 'article?ganga',
+      Message: 'पसंद',
+      GeneratedAt: stamp(2020, 0, 1, 10, 0),
+      IsSeen: false,
+    };
     const card = render(liveCards.makeNotification(record));
     expect(card.querySelector('.new-mark')!.textContent).toBe('new');
     expect(card.querySelector('.card-link')!.getAttribute('data-page')).toBe('article?ganga');
@@ -146,15 +212,18 @@ describe('targets from the service', () => {
   });
 });
 
-const corpus = path.resolve(import.meta.dirname, '../../../shared/data/xss-vectors.json');
-
-describe.skipIf(!fs.existsSync(corpus))('hostile records', () => {
-  const vectors = (JSON.parse(fs.readFileSync(corpus, 'utf8')) as { payload: string }[]).map((v) => v.payload);
+describe('hostile records', () => {
   afterEach(() => {
     document.body.innerHTML = '';
   });
 
-  it('show every field as text and load only checked addresses', () => {
+  it('of the shared corpus show every field as text and load only checked addresses', (ctx) => {
+    const vectors = corpusPayloads();
+    if (!vectors) {
+      console.info(NO_CORPUS);
+      ctx.skip(NO_CORPUS);
+      return;
+    }
     const makers: [keyof typeof liveCards, (p: string) => Record<string, unknown>][] = [
       ['makeWebsite', (p) => ({ Url: p, Name: p, Image: p, ShowFollow: true, Followers: p, Articles: p, ShowFollowButton: true })],
       ['makeWebsiteSlide', (p) => ({ Url: p, Name: p, Image: p })],
@@ -173,7 +242,10 @@ describe.skipIf(!fs.existsSync(corpus))('hostile records', () => {
         const markup = (liveCards[name] as (r: unknown) => string)(record(payload));
         document.body.innerHTML = markup;
         const all = [...document.body.querySelectorAll('*')];
-        expect(all.filter((el) => ['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'SVG', 'STYLE', 'FORM'].includes(el.tagName.toUpperCase())), name).toEqual([]);
+        expect(
+          all.filter((el) => ['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'SVG', 'STYLE', 'FORM'].includes(el.tagName.toUpperCase())),
+          name,
+        ).toEqual([]);
         for (const el of all) {
           for (const attr of el.getAttributeNames()) {
             expect(attr.startsWith('on'), `${name} ${attr}`).toBe(false);

@@ -1,7 +1,6 @@
 import '../../screens/styles/live.css';
-import type { PhoneContactRecord } from '../core/live-records.ts';
 import { makeTagSlide, makeWebsite, makeWebsiteSlide } from './pages.ts';
-import { makeFollow, makeFriend, makeInvite, makePhoneInvite, makeUserSlide } from './members.ts';
+import { makeFollow, makeFriend, makeUserSlide } from './members.ts';
 import { makeChat, makeMessage, makeMessageTo, makeNotification, makeSearch } from './messages.ts';
 
 /**
@@ -24,17 +23,8 @@ export const liveCards = {
   makeSearch,
 };
 
-export type LiveCards = typeof liveCards;
+type LiveCards = typeof liveCards;
 
-// the dashboard declares makeWebsite itself, for the member record's pages
 declare module '../core/db.ts' {
-  interface DashboardFeatures extends Omit<LiveCards, 'makeWebsite'> {}
-}
-
-/** The invitation cards, which hang from the session object in both entry documents. */
-export function inviteCards(isApp: { user: { Name?: string } | null }) {
-  return {
-    makeInvite,
-    makePhoneInvite: (record: PhoneContactRecord) => makePhoneInvite(record, isApp.user?.Name ?? ''),
-  };
+  interface DashboardFeatures extends LiveCards {}
 }

@@ -6,6 +6,7 @@ const BASE = 'https://service.example';
 const YT = 'https://www.youtube.com/watch?v=q7mQ2vXf1aE';
 
 describe('the media rule', () => {
+  // biome-ignore format: a table laid out by hand
   it.each<[string, Partial<ArticleRecord>, { Image: unknown; Video: unknown; YouTube: unknown }, string]>([
     ['a service picture path becomes absolute', { Image: '/uploads/a.jpg', Video: '' },
       { Image: `${BASE}/uploads/a.jpg`, Video: false, YouTube: false }, 'picture'],

@@ -1,6 +1,7 @@
 import type { ArticleRecord } from '../core/records.ts';
 
 /** The letter square's colours; each rendering draws one. */
+// biome-ignore format: a table laid out by hand
 export const CARD_COLOURS = [
   '#1abc9c', '#16a085', '#f1c40f', '#f39c12', '#2ecc71', '#27ae60', '#e67e22', '#d35400', '#3498db',
   '#2980b9', '#c0392b', '#9b59b6', '#ecf0f1', '#bdc3c7', '#34495e', '#2c3e50', '#95a5a6', '#7f8c8d',

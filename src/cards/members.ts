@@ -68,7 +68,7 @@ export function makeInvite(record: InviteRecord): string {
 }
 
 /** The invitation texts, with the member's name and the page put in. */
-export function smsText(record: PhoneContactRecord, dashboard: boolean): string {
+function smsText(record: PhoneContactRecord, dashboard: boolean): string {
   return dashboard
     ? `${record.un ?? ''} ने आपको  लिपिवन पर ${record.pg ?? ''} का सदस्य बनने के लिए आमंत्रित किया है `
     : `${record.un ?? ''} ने आपको लिपिवन का सदस्य बनने के लिए आमंत्रित किया है. आज ही विजिट कीजिये ${settings.webAddress} `;
@@ -84,4 +84,18 @@ export function makePhoneInvite(record: PhoneContactRecord, memberName: string):
     <div class="card-body"><span class="card-name">${record.n}</span></div>
     <div class="card-side">${button}</div>
   </li>`.value;
+}
+
+/** The invitation cards, which hang from the session object in both entry documents. */
+export function inviteCards(isApp: { user: { Name?: string } | null }) {
+  return {
+    makeInvite,
+    makePhoneInvite: (record: PhoneContactRecord) => makePhoneInvite(record, isApp.user?.Name ?? ''),
+  };
+}
+
+export type InviteCards = ReturnType<typeof inviteCards>;
+
+declare module '../core/session.ts' {
+  interface SessionFeatures extends InviteCards {}
 }

@@ -32,7 +32,7 @@ export function makeMessageTo(record: RecipientRecord): string {
 }
 
 /** A chat line's date: a server time stamp, or the UTC date text a line sent from here carries. */
-export function chatDate(value: string | null | undefined): string {
+function chatDate(value: string | null | undefined): string {
   if (typeof value !== 'string' || value === '') return '';
   if (value.includes('/Date(')) return hindiServerDate(value);
   const ms = Date.parse(value);

@@ -40,5 +40,6 @@ export function makeWebsiteSlide(record: PageSlideRecord): string {
 /** A tag slide remembers its tag as the current one and opens the hash-tag screen. */
 export function makeTagSlide(record: TagSlideRecord): string {
   const address = screen('hashtag', record.EngTag);
-  return html`<a class="slide tag-slide" href="#${address}" ${calls('db.getTagInfo', [record.EngTag], address)}>#${record.HinTag}</a>`.value;
+  return html`<a class="slide tag-slide" href="#${address}" ${calls('db.getTagInfo', [record.EngTag], address)}>#${record.HinTag}</a>`
+    .value;
 }

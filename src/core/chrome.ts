@@ -9,16 +9,20 @@ import { settings } from '../settings.ts';
  */
 
 const icon = (path: string): Markup =>
-  raw(`<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${path}</svg>`);
+  raw(
+    `<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${path}</svg>`,
+  );
 
-export const ICONS = {
+const ICONS = {
   menu: icon('<path d="M4 6h16M4 12h16M4 18h16"/>'),
   search: icon('<circle cx="11" cy="11" r="7"/><path d="m20 20-3.5-3.5"/>'),
   back: icon('<path d="M15 5 8 12l7 7"/>'),
   close: icon('<path d="M6 6l12 12M18 6 6 18"/>'),
   websites: icon('<rect x="3" y="4" width="18" height="16" rx="2"/><path d="M3 9h18M8 4v5"/>'),
   updates: icon('<path d="M4 5h16v11H8l-4 4z"/><path d="M8 9h8M8 12h5"/>'),
-  friends: icon('<circle cx="9" cy="8" r="3.5"/><path d="M2.5 20c.8-3.6 3.4-5.5 6.5-5.5s5.7 1.9 6.5 5.5"/><circle cx="17" cy="9" r="2.5"/><path d="M16 14.6c2.7.2 4.6 1.9 5.5 4.9"/>'),
+  friends: icon(
+    '<circle cx="9" cy="8" r="3.5"/><path d="M2.5 20c.8-3.6 3.4-5.5 6.5-5.5s5.7 1.9 6.5 5.5"/><circle cx="17" cy="9" r="2.5"/><path d="M16 14.6c2.7.2 4.6 1.9 5.5 4.9"/>',
+  ),
   forum: icon('<circle cx="12" cy="12" r="9"/><path d="M9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.7.3-1 .9-1 1.7M12 17h.01"/>'),
   messages: icon('<rect x="3" y="5" width="18" height="14" rx="2"/><path d="m3 7 9 6 9-6"/>'),
   notifications: icon('<path d="M6 16V11a6 6 0 1 1 12 0v5l2 2H4z"/><path d="M10 20a2 2 0 0 0 4 0"/>'),
@@ -27,7 +31,9 @@ export const ICONS = {
   profile: icon('<circle cx="12" cy="8" r="4"/><path d="M4 21c1-4 4.2-6 8-6s7 2 8 6"/>'),
   addWebsite: icon('<rect x="3" y="4" width="18" height="16" rx="2"/><path d="M12 9v6M9 12h6"/>'),
   join: icon('<rect x="3" y="4" width="18" height="16" rx="2"/><path d="m8 12 3 3 5-6"/>'),
-  settings: icon('<circle cx="12" cy="12" r="3"/><path d="M19.4 15a1.7 1.7 0 0 0 .3 1.8l.1.1a2 2 0 1 1-2.8 2.8l-.1-.1a1.7 1.7 0 0 0-1.8-.3 1.7 1.7 0 0 0-1 1.5V21a2 2 0 1 1-4 0v-.1a1.7 1.7 0 0 0-1.1-1.5 1.7 1.7 0 0 0-1.8.3l-.1.1a2 2 0 1 1-2.8-2.8l.1-.1a1.7 1.7 0 0 0 .3-1.8 1.7 1.7 0 0 0-1.5-1H3a2 2 0 1 1 0-4h.1a1.7 1.7 0 0 0 1.5-1.1 1.7 1.7 0 0 0-.3-1.8l-.1-.1a2 2 0 1 1 2.8-2.8l.1.1a1.7 1.7 0 0 0 1.8.3H9a1.7 1.7 0 0 0 1-1.5V3a2 2 0 1 1 4 0v.1a1.7 1.7 0 0 0 1 1.5 1.7 1.7 0 0 0 1.8-.3l.1-.1a2 2 0 1 1 2.8 2.8l-.1.1a1.7 1.7 0 0 0-.3 1.8V9a1.7 1.7 0 0 0 1.5 1H21a2 2 0 1 1 0 4h-.1a1.7 1.7 0 0 0-1.5 1z"/>'),
+  settings: icon(
+    '<circle cx="12" cy="12" r="3"/><path d="M19.4 15a1.7 1.7 0 0 0 .3 1.8l.1.1a2 2 0 1 1-2.8 2.8l-.1-.1a1.7 1.7 0 0 0-1.8-.3 1.7 1.7 0 0 0-1 1.5V21a2 2 0 1 1-4 0v-.1a1.7 1.7 0 0 0-1.1-1.5 1.7 1.7 0 0 0-1.8.3l-.1.1a2 2 0 1 1-2.8-2.8l.1-.1a1.7 1.7 0 0 0 .3-1.8 1.7 1.7 0 0 0-1.5-1H3a2 2 0 1 1 0-4h.1a1.7 1.7 0 0 0 1.5-1.1 1.7 1.7 0 0 0-.3-1.8l-.1-.1a2 2 0 1 1 2.8-2.8l.1.1a1.7 1.7 0 0 0 1.8.3H9a1.7 1.7 0 0 0 1-1.5V3a2 2 0 1 1 4 0v.1a1.7 1.7 0 0 0 1 1.5 1.7 1.7 0 0 0 1.8-.3l.1-.1a2 2 0 1 1 2.8 2.8l-.1.1a1.7 1.7 0 0 0-.3 1.8V9a1.7 1.7 0 0 0 1.5 1H21a2 2 0 1 1 0 4h-.1a1.7 1.7 0 0 0-1.5 1z"/>',
+  ),
 } as const;
 
 const searchBox = html`<label class="search-wrap"><input type="search" class="searc-basic" placeholder="खोजिए" readonly aria-label="खोजिए"><span class="search-icon">${ICONS.search}</span></label>`;
@@ -63,7 +69,9 @@ const TABS = (variant: 'A' | 'B'): Tab[] => [
 
 function tabBar(variant: 'A' | 'B', active: string): Markup {
   return html`${TABS(variant).map(
-    (tab) => html`<a href="#${tab.target}" class="tab${tab.key === active ? ' active' : ''}" data-page="${tab.target}" data-transition="none"
+    (
+      tab,
+    ) => html`<a href="#${tab.target}" class="tab${tab.key === active ? ' active' : ''}" data-page="${tab.target}" data-transition="none"
       ${tab.key === active ? raw('aria-current="page"') : ''}>${tab.icon}<span class="tab-text">${tab.text}</span><sup class="badge ${tab.badge}" hidden></sup></a>`,
   )}`;
 }
@@ -92,7 +100,7 @@ export function drawChrome(root: ParentNode = document): void {
 }
 
 /** The home grid's tiles, in their order. */
-export const HOME_TILES: { text: string; page: string; icon: Markup }[] = [
+const HOME_TILES: { text: string; page: string; icon: Markup }[] = [
   { text: 'आयाम बनाइये', page: 'createwebsite', icon: ICONS.addWebsite },
   { text: 'विचार लिखिए', page: 'createarticle', icon: ICONS.write },
   { text: 'मित्र बनाइये', page: 'p-friends', icon: ICONS.friends },

@@ -2,14 +2,16 @@ import { pages } from '../platform/pages.ts';
 import { sidePanel } from '../platform/panel.ts';
 import { setEnabled } from '../platform/controls.ts';
 import { drawChrome } from './chrome.ts';
-import { documents, setUserImage, setUserPic, type Session } from './session.ts';
-import type { MemberRecord, WebsiteRecord } from './types.ts';
+import { documents, setUserImage, setUserPic, signedIn, type Session } from './session.ts';
+import type { MemberRecord } from './types.ts';
 
 /**
- * The feature objects that the entry script attaches to the dashboard object. Each
- * feature adds its own entry by module augmentation:
+ * The feature objects and card functions that make the dashboard object whole. Each feature
+ * declares its entry by module augmentation, and the entry script must give every one of
+ * them (a feature not built yet gives its stand-in, see not-built.ts):
  *   declare module '../core/db.ts' { interface DashboardFeatures { articles: Articles } }
  */
+// biome-ignore lint/suspicious/noEmptyInterface: an interface, so that features can augment it
 export interface DashboardFeatures {}
 
 /** The unread counters. */
@@ -24,67 +26,62 @@ export interface InputHooks {
   loadNewOnes(): void;
 }
 
-type Handler = (db: Dashboard) => void;
-
-/** The screen handlers, by the shown screen's id without its first "p-". */
-const handlers: Record<string, Handler> = {
+/**
+ * The screen handlers, by the shown screen's id without its first "p-". Each names its
+ * operation, so that a renamed or missing one fails the type-check.
+ */
+const handlers: Record<string, (db: Dashboard) => void> = {
   dashboard: (db) => db.dashboard(),
-  createarticle: (db) => call(db, 'articles', 'loadCreateArticle'),
-  updates: (db) => call(db, 'articles', 'updates'),
-  search: (db) => call(db, 'search', 'loadSearch'),
-  friends: (db) => call(db, 'friends', 'friends'),
-  friendsuggestions: (db) => call(db, 'friends', 'friendsuggestions'),
-  websitesuggestions: (db) => call(db, 'websites', 'websiteSuggestions'),
-  messages: (db) => call(db, 'messages', 'messages'),
-  sentmessages: (db) => call(db, 'messages', 'sentmessages'),
-  createmessage: (db) => call(db, 'messages', 'createMessage'),
-  chat: (db) => call(db, 'messages', 'chat'),
-  notifications: (db) => call(db, 'notifications', 'notifications'),
-  user: (db) => call(db, null, 'user'),
-  website: (db) => call(db, 'websites', 'website'),
-  article: (db) => call(db, 'articles', 'article'),
-  settings: (db) => call(db, null, 'settings'),
-  createwebsite: (db) => call(db, 'websites', 'editWebsite'),
-  followers: (db) => call(db, 'websites', 'followers'),
-  websites: (db) => call(db, 'websites', 'websites'),
-  invite: (db) => call(db, 'isApp', 'invite'),
-  share: (db) => call(db, 'articles', 'loadShare'),
-  articlelist: (db) => call(db, 'articles', 'articleList'),
-  ContactUs: (db) => call(db, null, 'contactUs'),
-  forum: (db) => call(db, 'forum', 'forums'),
-  forumsuggestions: (db) => call(db, 'forum', 'forumsuggestions'),
-  askquestion: (db) => call(db, 'forum', 'loadAskQuestion'),
-  question: (db) => call(db, 'forum', 'question'),
-  hashtags: (db) => call(db, null, 'hashTags', ''),
+  createarticle: (db) => db.articles.loadCreateArticle(),
+  updates: (db) => db.articles.updates(),
+  search: (db) => db.search.loadSearch(),
+  friends: (db) => db.friends.friends(),
+  friendsuggestions: (db) => db.friends.friendsuggestions(),
+  websitesuggestions: (db) => db.websites.websiteSuggestions(),
+  messages: (db) => db.messages.messages(),
+  sentmessages: (db) => db.messages.sentmessages(),
+  createmessage: (db) => db.messages.createMessage(),
+  chat: (db) => db.messages.chat(),
+  notifications: (db) => db.notifications.notifications(),
+  user: (db) => db.user(),
+  website: (db) => db.websites.website(),
+  article: (db) => db.articles.article(),
+  settings: (db) => db.settings(),
+  createwebsite: (db) => db.websites.editWebsite(),
+  followers: (db) => db.websites.followers(),
+  websites: (db) => db.websites.websites(),
+  invite: (db) => db.isApp.invite(),
+  share: (db) => db.articles.loadShare(),
+  articlelist: (db) => db.articles.articleList(),
+  ContactUs: (db) => db.contactUs(),
+  forum: (db) => db.forum.forums(),
+  forumsuggestions: (db) => db.forum.forumsuggestions(),
+  askquestion: (db) => db.forum.loadAskQuestion(),
+  question: (db) => db.forum.question(),
+  hashtags: (db) => db.hashTags(''),
 };
 
-/** Calls a handler of a feature object (or of db itself), if that feature has it. */
-function call(db: Dashboard, feature: string | null, name: string, ...args: unknown[]): void {
-  const owner = (feature ? (db as unknown as Record<string, unknown>)[feature] : db) as Record<string, unknown> | undefined;
-  const handler = owner?.[name];
-  if (typeof handler === 'function') handler.apply(owner, args);
-}
-
 /** The screen id as the dispatcher keeps it: its first "p-" removed. */
-export function pageKey(id: string): string {
+function pageKey(id: string): string {
   return id.replace(/^p-/, '');
 }
 
-export function createDashboard(isApp: Session, input: () => InputHooks | undefined) {
-  const db = {
+/** The dashboard's own part: state, buttons, the member's side-panel entry, the dispatcher. */
+function dashboardCore(isApp: Session, input: () => InputHooks | undefined) {
+  // the features are attached as soon as the core is made, before any of these operations runs
+  const db = (): Dashboard => core as Dashboard;
+  const core = {
     isApp,
     pgId: '',
     notifs: { friends: 0, messages: 0, notifications: 0 } as Counters,
     scrollLocked: false,
     panel: null as ReturnType<typeof sidePanel> | null,
-    /** the page card function, when the cards are there; normalises page pictures */
-    makeWebsite: undefined as ((record: WebsiteRecord) => string) | undefined,
 
     setUserImage,
     setUserPic,
 
-    disableBtn: (id: string) => setEnabled(id, false),
-    unableBtn: (id: string) => setEnabled(id, true),
+    disableBtn: (id: string): void => setEnabled(id, false),
+    unableBtn: (id: string): void => setEnabled(id, true),
     /** native selects show a value set by code at once; kept for callers that expect the redraw */
     refreshDropDown(select: HTMLSelectElement | string | null): void {
       const el = typeof select === 'string' ? document.querySelector<HTMLSelectElement>(select) : select;
@@ -98,7 +95,8 @@ export function createDashboard(isApp: Session, input: () => InputHooks | undefi
     loadUser(record: MemberRecord | null): void {
       const entry = document.querySelector<HTMLElement>('.nav-profile');
       if (entry && record?.UserName) entry.dataset.page = `user?${record.UserName}`;
-      if (db.makeWebsite) for (const website of record?.Websites ?? []) db.makeWebsite(website);
+      // the page card function normalises the pictures of the member's pages
+      for (const website of record?.Websites ?? []) db().makeWebsite(website);
     },
 
     /** every search box opens the search screen; given again at every show, replacing the earlier */
@@ -116,26 +114,47 @@ export function createDashboard(isApp: Session, input: () => InputHooks | undefi
     dispatch(page: HTMLElement): void {
       drawChrome(page);
       input()?.loadNewOnes();
-      db.bindSearchBoxes();
-      db.loadUser(isApp.getUser());
-      db.pgId = pageKey(page.id);
-      handlers[db.pgId]?.(db);
+      core.bindSearchBoxes();
+      core.loadUser(isApp.getUser());
+      core.pgId = pageKey(page.id);
+      handlers[core.pgId]?.(db());
     },
 
     /** the dashboard's ready steps, after the start object's and the hub's */
     ready(): void {
-      call(db, 'notifications', 'manageNotifs');
-      db.loadUser(isApp.user);
-      db.bindSearchBoxes();
+      db().notifications.manageNotifs();
+      core.loadUser(isApp.user);
+      core.bindSearchBoxes();
       const panel = document.getElementById('navigation');
-      if (panel) db.panel = sidePanel(panel);
-      pages.onShow((page) => db.dispatch(page));
+      if (panel) core.panel = sidePanel(panel);
+      pages.onShow((page) => core.dispatch(page));
     },
   };
-
-  // creating the dashboard refreshes the member record; without one, back to sign-in
-  if (!isApp.update()) documents.start('p-login');
-  return db as typeof db & Partial<DashboardFeatures>;
+  return core;
 }
 
-export type Dashboard = ReturnType<typeof createDashboard>;
+type DashboardCore = ReturnType<typeof dashboardCore>;
+
+/** The dashboard object `db`: its own part and every feature, complete by type. */
+export type Dashboard = DashboardCore & DashboardFeatures;
+
+/**
+ * Makes the dashboard object. The features are made by `features` with the object they
+ * become part of, which they may keep but use only once they are all in place.
+ */
+export function createDashboard(
+  isApp: Session,
+  input: () => InputHooks | undefined,
+  features: (db: Dashboard) => DashboardFeatures,
+): Dashboard {
+  const core = dashboardCore(isApp, input);
+  const db: Dashboard = Object.assign(core, features(core as Dashboard));
+  // creating the dashboard refreshes the member record; without one, or after sign-out, back to
+  // sign-in, in place of this document, so that Back does not come here again
+  if (!signedIn(isApp.user) || !isApp.update()) documents.start('p-login', true);
+  // a document that history keeps alive (Back after sign-out) shows nothing of the member signed out
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted && !signedIn(isApp.getUser())) documents.start('p-login', true);
+  });
+  return db;
+}

@@ -1,6 +1,4 @@
-const MONTHS = [
-  'जनवरी', 'फरवरी', 'मार्च', 'अप्रैल', 'मई', 'जून', 'जुलाई', 'अगस्त', 'सितम्बर', 'अक्टूबर', 'नवम्बर', 'दिसंबर',
-];
+const MONTHS = ['जनवरी', 'फरवरी', 'मार्च', 'अप्रैल', 'मई', 'जून', 'जुलाई', 'अगस्त', 'सितम्बर', 'अक्टूबर', 'नवम्बर', 'दिसंबर'];
 
 /**
  * A date-time as the cards and screens show it, in the phone's local time:
@@ -16,7 +14,7 @@ export function HindiDate(date: Date | number): string {
 const SERVER_DATE = /^\/Date\((-?\d+)(?:[+-]\d{4})?\)\/$/;
 
 /** The milliseconds of a server time stamp ("/Date(ms)/"), or NaN when it is not one. */
-export function serverDateMs(stamp: unknown): number {
+function serverDateMs(stamp: unknown): number {
   if (typeof stamp !== 'string') return Number.NaN;
   const match = SERVER_DATE.exec(stamp.trim());
   return match ? Number(match[1]) : Number.NaN;

@@ -80,7 +80,8 @@ describe('the paging cycle', () => {
   });
 
   it('asks ten at a time, appends in order, and after an empty eleventh asks only once shown again', async () => {
-    const s = (shown = screen({ header: 50, content: 100 }));
+    const s = screen({ header: 50, content: 100 });
+    shown = s;
     const list = make();
     list.show(s);
     expect(asked).toEqual([0]);
@@ -105,7 +106,8 @@ describe('the paging cycle', () => {
   });
 
   it('finishes on a short page and asks nothing more', async () => {
-    const s = (shown = screen({ content: 100 }));
+    const s = screen({ content: 100 });
+    shown = s;
     const list = make();
     list.show(s);
     await answer(page(0, 9));
@@ -116,7 +118,8 @@ describe('the paging cycle', () => {
   });
 
   it('adds the empty-list text after the cards shown, not after a false answer', async () => {
-    const s = (shown = screen({ content: 100 }));
+    const s = screen({ content: 100 });
+    shown = s;
     const list = make({ emptyText: 'कोई भी रचना उपलब्ध नहीं है ' });
     list.show(s);
     await answer(false);
@@ -130,10 +133,12 @@ describe('the paging cycle', () => {
   });
 
   it('leaves the handler of the screen shown now alone when a page arrives late', async () => {
-    const feed = (shown = screen({ content: 100 }));
+    const feed = screen({ content: 100 });
+    shown = feed;
     const list = make();
     list.show(feed);
-    const other = (shown = screen({ content: 100 }));
+    const other = screen({ content: 100 });
+    shown = other;
     const otherList = make();
     otherList.show(other);
     const othersHandler = scrollStop.current();
@@ -143,7 +148,8 @@ describe('the paging cycle', () => {
   });
 
   it('never loads a list for a screen that is not shown', async () => {
-    const feed = (shown = screen({ content: 100 }));
+    const feed = screen({ content: 100 });
+    shown = feed;
     const list = make();
     list.show(feed);
     await answer(page(0, 10));
@@ -153,7 +159,8 @@ describe('the paging cycle', () => {
   });
 
   it('drops the answer of a request made before a reset', async () => {
-    const s = (shown = screen({ content: 100 }));
+    const s = screen({ content: 100 });
+    shown = s;
     const list = make();
     list.show(s);
     list.reset();
@@ -167,12 +174,19 @@ describe('the paging cycle', () => {
   });
 
   it('marks the list started on the first answer when told so, and asks again after a failure', async () => {
-    const s = (shown = screen({ content: 100 }));
+    const s = screen({ content: 100 });
+    shown = s;
     const list = make({ startedOn: 'answer' });
     list.show(s);
     expect(list.started).toBe(false);
     answers.shift();
-    const failing = make({ startedOn: 'answer', fetch: (skip) => (asked.push(skip), Promise.reject(new Error('offline'))) });
+    const failing = make({
+      startedOn: 'answer',
+      fetch: (skip) => {
+        asked.push(skip);
+        return Promise.reject(new Error('offline'));
+      },
+    });
     failing.show(s);
     await Promise.resolve();
     await Promise.resolve();

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLoader } from './loader.ts';
-import { createSession, documents, setUserImage, setUserPic } from './session.ts';
+import { createSession, documents, setUserImage, setUserPic, type SessionFeatures } from './session.ts';
 
 const BASE = 'http://localhost:8080';
 
@@ -56,7 +56,7 @@ describe('record refresh and renewal', () => {
     vi.unstubAllGlobals();
   });
 
-  const session = () => createSession(createLoader());
+  const session = () => createSession(createLoader(), () => ({}) as SessionFeatures);
 
   it('without a stored record sends nothing and reports false', () => {
     const calls = serve({});
@@ -74,7 +74,12 @@ describe('record refresh and renewal', () => {
     const isApp = session();
     expect(isApp.update()).toBe(true);
     await flush();
-    expect(JSON.parse(localStorage.getItem('u')!)).toEqual({ UserName: 'a@b.in', Image: 'images/profile_placeholder2.png', Gender: 'Female', Extra: 1 });
+    expect(JSON.parse(localStorage.getItem('u')!)).toEqual({
+      UserName: 'a@b.in',
+      Image: 'images/profile_placeholder2.png',
+      Gender: 'Female',
+      Extra: 1,
+    });
   });
 
   it('renews once and keeps the stored record when the retry is refused', async () => {
@@ -111,7 +116,8 @@ describe('record refresh and renewal', () => {
 describe('busy indicator', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    document.body.innerHTML = '<div class="loader-bg"></div><div class="small-loader"></div><ul id="list"></ul><button id="b1">एक</button><button id="b2"><i>दो</i></button>';
+    document.body.innerHTML =
+      '<div class="loader-bg"></div><div class="small-loader"></div><ul id="list"></ul><button id="b1">एक</button><button id="b2"><i>दो</i></button>';
   });
   afterEach(() => vi.useRealTimers());
 

@@ -1,7 +1,8 @@
-import { getJson, postForm } from '../platform/http.ts';
 import { persistent } from '../platform/stores.ts';
 import { settings } from '../settings.ts';
+import { asMember, sessionApi } from './api.ts';
 import type { Loader } from './loader.ts';
+import { connection, NETWORK_FAILED } from './connection.ts';
 import type { MemberRecord } from './types.ts';
 
 const USER_KEY = 'u';
@@ -12,12 +13,29 @@ const WOMAN_DEFAULT = 'user-woman-default-image.jpg';
 
 /** Where the entry documents are; loading one ends everything the other held. */
 export const documents = {
-  start: (screen = '') => location.assign(`index.html${screen ? `#${screen}` : ''}`),
+  /** `replace`: the document left is no step of history (a signed-out dashboard that Back would show again) */
+  start: (screen = '', replace = false) => {
+    const address = `index.html${screen ? `#${screen}` : ''}`;
+    if (replace) location.replace(address);
+    else location.assign(address);
+  },
   dashboard: () => location.assign('dashboard.html'),
 };
 
-function isRecord(value: unknown): value is MemberRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** Whether a record lets the dashboard open: there is one, and sign-out has not marked it signed out. */
+export function signedIn(record: MemberRecord | null): boolean {
+  return record !== null && record.LoggedIn !== false;
+}
+
+/** The member record as the persistent store holds it; null when there is none or it cannot be read. */
+export function storedMember(): MemberRecord | null {
+  let value: unknown = null;
+  try {
+    value = JSON.parse(persistent.get(USER_KEY) ?? 'null');
+  } catch {
+    value = null;
+  }
+  return asMember(value) || null;
 }
 
 /** A service path made absolute: "/x" and "~/x" take the base address in front. */
@@ -42,20 +60,22 @@ export function setUserPic(record: { Image?: string | null; Gender?: string }, b
   return absolute(picture, base);
 }
 
-/** The session object: the base address, the member record and its refresh, sign-out. */
-export function createSession(loader: Loader) {
+/**
+ * What features add to the session object (the invitations, their cards). Each declares its
+ * part by module augmentation, and the entry scripts give every one of them:
+ *   declare module '../core/session.ts' { interface SessionFeatures extends Invitations {} }
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: an interface, so that features can augment it
+export interface SessionFeatures {}
+
+/** The session object's own part: the base address, the member record and its refresh, sign-out. */
+function sessionCore(loader: Loader) {
   const isApp = {
     serverUrl: settings.serverUrl,
     user: null as MemberRecord | null,
 
     getUser(): MemberRecord | null {
-      let value: unknown = null;
-      try {
-        value = JSON.parse(persistent.get(USER_KEY) ?? 'null');
-      } catch {
-        value = null;
-      }
-      isApp.user = isRecord(value) ? value : null;
+      isApp.user = storedMember();
       return isApp.user;
     },
 
@@ -74,8 +94,8 @@ export function createSession(loader: Loader) {
       if (!isApp.user) isApp.getUser();
       const user = isApp.user;
       if (!user) return false;
-      getJson<MemberRecord | false>('/M/AppDashboard/Update', { Id: user.UserName }).then(
-        (answer) => (isRecord(answer) ? store(answer) : isApp.userError()),
+      sessionApi.update(user.UserName).then(
+        (member) => (member ? store(member) : isApp.userError()),
         () => isApp.userError(),
       );
       return true;
@@ -84,33 +104,46 @@ export function createSession(loader: Loader) {
     /** renews the session cookie once and asks for the record again */
     userError(): void {
       const userName = isApp.user?.UserName ?? '';
-      postForm('/M/AppStart/SetCookie', { UN: userName }).then(() => {
-        setTimeout(() => {
-          getJson<MemberRecord | false>('/M/AppDashboard/Update', { Id: userName }).then(
-            (answer) => {
-              if (isRecord(answer)) store(answer);
-              else isApp.user = null;
-            },
-            () => {
-              isApp.user = null;
-              persistent.set(USER_KEY, 'null');
-              documents.start('p-login');
-            },
-          );
-        }, RETRY_DELAY_MS);
-      }, () => undefined);
+      sessionApi.renew(userName).then(
+        () => {
+          setTimeout(() => {
+            sessionApi.update(userName).then(
+              (member) => {
+                if (member) store(member);
+                else isApp.user = null;
+              },
+              () => {
+                isApp.user = null;
+                persistent.set(USER_KEY, 'null');
+                documents.start('p-login');
+              },
+            );
+          }, RETRY_DELAY_MS);
+        },
+        // a renewal that did not get through: the refresh runs again once calls do
+        () => void connection.whenBack(() => void isApp.update()),
+      );
     },
 
-    logout(): void {
+    /** sign-out; resolves true when the start document is being loaded, false when the member stays */
+    logout(): Promise<boolean> {
       const user = isApp.getUser();
-      if (!user) return;
+      if (!user) return Promise.resolve(false);
       user.LoggedIn = false;
       isApp.setUser(user);
       loader.show();
-      postForm<unknown>('/M/AppStart/LogOut').then((answer) => {
-        loader.hide();
-        if (answer) documents.start();
-      }, () => undefined);
+      return sessionApi.logout().then(
+        (signedOut) => {
+          loader.hide();
+          if (signedOut) documents.start();
+          return Boolean(signedOut);
+        },
+        () => {
+          loader.hide();
+          window.alert(NETWORK_FAILED);
+          return false;
+        },
+      );
     },
   };
 
@@ -123,4 +156,13 @@ export function createSession(loader: Loader) {
   return isApp;
 }
 
-export type Session = ReturnType<typeof createSession>;
+type SessionCore = ReturnType<typeof sessionCore>;
+
+/** The session object `isApp`, complete by type. */
+export type Session = SessionCore & SessionFeatures;
+
+/** Makes the session object; `features` makes its features with the object they become part of. */
+export function createSession(loader: Loader, features: (isApp: Session) => SessionFeatures): Session {
+  const core = sessionCore(loader);
+  return Object.assign(core, features(core as Session));
+}

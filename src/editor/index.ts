@@ -10,11 +10,11 @@ import type { InputHooks } from '../core/db.ts';
  * until the screen is opened again.
  */
 
-export const PLACEHOLDER = 'यहाँ लेख लिखे';
-export const SIMPLE_ID = 'txtTextBodySimple';
+const PLACEHOLDER = 'यहाँ लेख लिखे';
+const SIMPLE_ID = 'txtTextBodySimple';
 
 /** The body block and its role class, by the shown screen's id. */
-export function bodyOf(pageId: string): { id: string; role: string } {
+function bodyOf(pageId: string): { id: string; role: string } {
   if (pageId === 'createarticle') return { id: 'txtTextBody', role: 'a-description' };
   if (pageId === 'askquestion') return { id: 'queTextBody', role: 'q-description' };
   return { id: 'ansTextBody', role: 'ans-description' };

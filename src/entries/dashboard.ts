@@ -1,22 +1,27 @@
 import { afterFirstPaint, composeStart, createCore, whenReady } from './common.ts';
 import { createStart } from '../start/start.ts';
-import { createDashboard, type InputHooks } from '../core/db.ts';
+import { createDashboard } from '../core/db.ts';
+import { notBuilt, notBuiltFeature } from '../core/not-built.ts';
 import { actions } from '../platform/actions.ts';
 import { pages } from '../platform/pages.ts';
 import { drawChrome, drawHomeGrid } from '../core/chrome.ts';
 import { settings } from '../settings.ts';
-import { createInputMethod, type SearchHook } from '../input/index.ts';
+import { createInputMethod } from '../input/index.ts';
 import { checkScroll } from '../core/paging.ts';
 import { HindiDate } from '../core/hindi-date.ts';
 import { createArticleCards } from '../cards/articles.ts';
 import { createArticles } from '../articles/index.ts';
-import { inviteCards, liveCards } from '../cards/live.ts';
+import { liveCards } from '../cards/live.ts';
 import { createHubModule } from '../messaging/hub.ts';
 import { createMessages } from '../messaging/index.ts';
 import { createNotifications } from '../notifications/index.ts';
 import { createPostEditor } from '../editor/index.ts';
 import { attachComposer } from '../articles/composer.ts';
 import { createLocation } from '../location/index.ts';
+import type { Friends } from '../friends/types.ts';
+import type { Websites } from '../pages/types.ts';
+import type { Forum } from '../forum/types.ts';
+import type { Search } from '../search/types.ts';
 
 const { loader, isApp } = createCore();
 const m = composeStart(createStart(isApp, loader, { isStartDocument: false }), isApp, loader, {
@@ -26,29 +31,52 @@ const m = composeStart(createStart(isApp, loader, { isStartDocument: false }), i
 });
 window.m = m;
 const sHub = createHubModule(() => ({
-  receiveChat: (line) => db.messages?.receiveChat(line),
-  receiveNotification: (record) => db.notifications?.receiveNotification(record),
+  receiveChat: (line) => db.messages.receiveChat(line),
+  receiveNotification: (record) => db.notifications.receiveNotification(record),
 }));
 window.sHub = sHub;
-const updateArticle = createPostEditor({ pageId: () => db.pgId, input: () => (window as { hm?: InputHooks }).hm });
+const updateArticle = createPostEditor({ pageId: () => db.pgId, input: () => window.hm });
 
-const db = createDashboard(isApp, () => (window as { hm?: InputHooks }).hm);
+const db = createDashboard(
+  isApp,
+  () => window.hm,
+  (db) => ({
+    checkScroll: () => checkScroll(db.scrollLocked),
+    HindiDate,
+    ...createArticleCards(settings.serverUrl),
+    ...liveCards,
+    articles: attachComposer(createArticles(db, loader), { db, loader, editor: () => updateArticle, location: () => loc }),
+    messages: createMessages(db, loader, sHub),
+    notifications: createNotifications(db, loader),
+    // the features not built yet: each stand-in warns when it is called
+    friends: notBuiltFeature<Friends>('db.friends'),
+    websites: notBuiltFeature<Websites>('db.websites'),
+    forum: notBuiltFeature<Forum>('db.forum'),
+    search: notBuiltFeature<Search>('db.search'),
+    user: notBuilt('db.user'),
+    settings: notBuilt('db.settings'),
+    contactUs: notBuilt('db.contactUs'),
+    hashTags: notBuilt('db.hashTags'),
+    getTagInfo: notBuilt('db.getTagInfo'),
+  }),
+);
 window.db = db;
-Object.assign(db, { checkScroll: () => checkScroll(db.scrollLocked), HindiDate }, createArticleCards(settings.serverUrl));
-db.articles = attachComposer(createArticles(db, loader), { db, loader, editor: () => updateArticle, location: () => loc });
-Object.assign(db, liveCards);
-Object.assign(isApp, inviteCards(isApp));
-db.messages = createMessages(db, loader, sHub);
-db.notifications = createNotifications(db, loader);
-const hm = createInputMethod({ search: () => (db as { search?: SearchHook }).search });
+const hm = createInputMethod({ search: () => db.search });
 // one undo in the body editor takes back one converted word
 hm.beforeRichReplace = (area) => updateArticle.beforeReplace(area);
 const loc = createLocation();
-Object.assign(window, { updateArticle, loc });
+window.updateArticle = updateArticle;
+window.loc = loc;
 
 actions.registerAll({
   openPanel: () => db.panel?.open(),
-  logout: () => isApp.logout(),
+  // the hub goes first: a session ended under it would have it knock again and again; it comes back if the member stays
+  logout: () => {
+    sHub.stop(false);
+    void isApp.logout().then((out) => {
+      if (!out) void sHub.start();
+    });
+  },
   // the logo reloads the home grid's document on the home grid, and opens it elsewhere
   logo: () => (db.pgId === 'dashboard' ? location.reload() : void pages.change('p-dashboard')),
 });

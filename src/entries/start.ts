@@ -4,7 +4,6 @@ import { pages } from '../platform/pages.ts';
 import { drawChrome } from '../core/chrome.ts';
 import { createBeforeLogin } from '../start/before-login.ts';
 import { createInputMethod } from '../input/index.ts';
-import type { InputHooks } from '../core/db.ts';
 import { createLocation } from '../location/index.ts';
 
 const { loader, isApp } = createCore();
@@ -15,12 +14,11 @@ const m = composeStart(createStart(isApp, loader, { isStartDocument: true }), is
 });
 window.m = m;
 
-const input = () => (window as { hm?: InputHooks }).hm;
-window.bl = createBeforeLogin(isApp, input);
+window.bl = createBeforeLogin(isApp, () => window.hm);
 const hm = createInputMethod();
 
 const loc = createLocation();
-Object.assign(window, { loc });
+window.loc = loc;
 
 whenReady(() => {
   drawChrome();

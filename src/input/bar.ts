@@ -92,7 +92,7 @@ export const bar = {
 
 /** Shows an element with a short fade. */
 export function fadeIn(el: HTMLElement | null): void {
-  if (!el || !el.hidden) return;
+  if (!el?.hidden) return;
   el.hidden = false;
   el.classList.remove('hm-fade-in');
   void el.offsetWidth;

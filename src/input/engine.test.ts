@@ -30,6 +30,7 @@ describe('the word before the caret', () => {
     expect(backwardsOf(text, text.length)).toBe(returnWord(text, text.length));
   });
 
+  // biome-ignore format: a table laid out by hand
   it.each([
     ['bharat', true], ['http', false], ['xhttps', false], ['www.lipivan', false], ['a@b.in', false], ['HTTP', true], ['WWW', true],
   ])('urlCheck(%j) is %s', (word, expected) => {

@@ -14,8 +14,8 @@ import { askTags, setTag } from './tags.ts';
 import { minimizeTrans, setPreferences, toggleTrans } from './preferences.ts';
 import type { Preferences, SearchHook, WordPair } from './types.ts';
 
-export const INFO_TEXT = 'शब्द लिखने के पश्चात स्पेस दबाइये। शब्द स्वतः देवनागरी लिपि मे परिवर्तित हो जाएगा। भारत लिखने के लिए bharat लिखकर स्पेस दबाएँ';
-export const SLOW_TEXT = 'संभवतः आप एक धीमे इंटरनेट कनैक्शन पर हैं। हिन्दी परिवर्तन सुचारु रूप से नहीं चल रहा है। पेज रिफ्रेश करके पुनः कोशिश करें';
+const INFO_TEXT = 'शब्द लिखने के पश्चात स्पेस दबाइये। शब्द स्वतः देवनागरी लिपि मे परिवर्तित हो जाएगा। भारत लिखने के लिए bharat लिखकर स्पेस दबाएँ';
+const SLOW_TEXT = 'संभवतः आप एक धीमे इंटरनेट कनैक्शन पर हैं। हिन्दी परिवर्तन सुचारु रूप से नहीं चल रहा है। पेज रिफ्रेश करके पुनः कोशिश करें';
 
 /** an answer slower than this counts as slow */
 const SLOW_ANSWER_MS = 1000;
@@ -166,10 +166,11 @@ export class InputMethod {
 
   private askConverter(word: string, enter: boolean): void {
     askConverter(word).then(
-      (candidates) => {
+      (answer) => {
+        const candidates = answer || [];
         this.stopTimer(word);
         this.hideLoader();
-        this.lastWord = { word, result: candidates ?? [] };
+        this.lastWord = { word, result: candidates };
         this.transReceived(candidates, word, enter);
       },
       () => undefined,
@@ -211,9 +212,10 @@ export class InputMethod {
   keyUp(): void {
     this.arrowKeyPressed = true;
     const items = bar.items();
-    if (items.length === 0) return this.setCaretPosition();
-    const at = items.findIndex((item) => item.textContent === this.pair.hW);
-    this.choose(items[at > 0 ? at - 1 : items.length - 1]!);
+    if (items.length > 0) {
+      const at = items.findIndex((item) => item.textContent === this.pair.hW);
+      this.choose(items[at > 0 ? at - 1 : items.length - 1]!);
+    }
     this.setCaretPosition();
   }
 

@@ -44,7 +44,7 @@ export interface FieldText {
 
 type PlainElement = HTMLInputElement | HTMLTextAreaElement;
 
-export function isPlainField(el: Element): el is PlainElement {
+function isPlainField(el: Element): el is PlainElement {
   return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
 }
 
@@ -141,6 +141,7 @@ function emptyText(element: HTMLElement): FieldText {
   };
 }
 
+// biome-ignore format: a table laid out by hand
 const BLOCKS = new Set(['P', 'DIV', 'LI', 'UL', 'OL', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'BLOCKQUOTE', 'PRE', 'TD', 'TH', 'TR', 'TABLE', 'SECTION', 'ARTICLE']);
 
 /** A character met while reading a rich-text area: a text character, or a line break between blocks. */

@@ -10,7 +10,7 @@ const HINT_LIFE_MS = 30_000;
 const SCROLL_STEP = 100;
 
 const takenUp = new WeakSet<Element>();
-let hintTimer: ReturnType<typeof setTimeout> | null = null;
+let hintStarted = false;
 
 const TITLE_OFF = 'हिन्दी लेखन बंद है। हिन्दी लेखन को पुनः संचालित करने के लिए क्लिक करें';
 const TITLE_ON = 'हिन्दी लेखन संचालित है। स्पेस दबाने पर शब्द स्वयं हिन्दी मे परिवर्तित हो जाएगा';
@@ -37,9 +37,12 @@ export function loadNewOnes(hm: InputMethod): void {
     });
   }
   // the hint empties once per run, however many pages take up fields
-  hintTimer ??= setTimeout(() => {
-    hm.infoText = '';
-  }, HINT_LIFE_MS);
+  if (!hintStarted) {
+    hintStarted = true;
+    setTimeout(() => {
+      hm.infoText = '';
+    }, HINT_LIFE_MS);
+  }
 }
 
 export function focusIn(hm: InputMethod, field: HTMLElement): void {

@@ -4,14 +4,7 @@ import { InputMethod, type InputMethodOptions } from './engine.ts';
 import { UPLOAD_EVERY_MS } from './memory.ts';
 import { installBar } from './bar.ts';
 
-export { InputMethod } from './engine.ts';
-export type { SearchHook, WordPair, Preferences } from './types.ts';
-
-declare global {
-  interface Window {
-    hm?: InputMethod;
-  }
-}
+export type { SearchHook } from './types.ts';
 
 export interface InputMethodObject extends InputMethod {
   /** the ready step: the preferences, the document's fields and the one-minute word upload */

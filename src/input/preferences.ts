@@ -1,4 +1,5 @@
 /** The member's two switches on the bar, kept under "preferences" across runs. */
+import { isRecord } from '../platform/decode.ts';
 import { persistent } from '../platform/stores.ts';
 import { bar, fadeIn, fadeOut, slide } from './bar.ts';
 import { WRITE_HINDI, WRITE_LATIN } from './focus.ts';
@@ -21,7 +22,7 @@ export function readPreferences(): Preferences {
   } catch {
     value = null;
   }
-  if (value && typeof value === 'object' && (value as Preferences).defined === true) {
+  if (isRecord(value) && value.defined === true) {
     const record = value as Partial<Preferences>;
     return {
       defined: true,

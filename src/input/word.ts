@@ -79,10 +79,12 @@ export const KEY = {
   composing: 229,
 } as const;
 
+// biome-ignore format: a table laid out by hand
 export const WORD_END_KEYS: ReadonlySet<number> = new Set([
   KEY.space, KEY.dash, KEY.comma, KEY.fullStop, KEY.semicolon, KEY.slash, KEY.enter,
 ]);
 
+// biome-ignore format: a table laid out by hand
 const CODE_OF_CHARACTER: Record<string, number> = {
   ' ': KEY.space, [NBSP]: KEY.space, '\n': KEY.enter, ',': KEY.comma, '.': KEY.fullStop, ';': KEY.semicolon,
   '/': KEY.slash, '#': KEY.hash, '-': KEY.dash,

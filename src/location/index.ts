@@ -1,7 +1,9 @@
-import { getForeignJson } from '../platform/http.ts';
 import { perRun, type Store, type PerRunKey } from '../platform/stores.ts';
-import { bridge, type GeolocationCapability } from '../platform/bridge/index.ts';
+import { bridgeReady, type GeolocationCapability } from '../platform/bridge/index.ts';
 import { settings } from '../settings.ts';
+import { asLocation, locationApi, type LocationRecord } from './api.ts';
+
+export type { LocationRecord } from './api.ts';
 
 /**
  * The location object `loc`: where the phone is, found once per run of the app. The IP
@@ -9,24 +11,11 @@ import { settings } from '../settings.ts';
  * phone's own position refines the record in memory only.
  */
 
-/** The IP service's answer as received, plus the phone's position. */
-export interface LocationRecord {
-  city?: string;
-  org?: string;
-  region?: string;
-  country?: string;
-  /** "latitude,longitude" */
-  loc?: string;
-  Ip?: string;
-  latitude?: number;
-  longitude?: number;
-  [field: string]: unknown;
-}
-
 const KEY = 'location';
 export const POSITION_TIMEOUT_MS = 120_000;
 
 export interface LocationDeps {
+  /** the IP service's answer; whatever it is, only a record is kept */
   fetchRecord(url: string): Promise<unknown>;
   geolocation(): GeolocationCapability;
   store: Store<PerRunKey>;
@@ -34,14 +23,12 @@ export interface LocationDeps {
 }
 
 const defaults = (): LocationDeps => ({
-  fetchRecord: (url) => getForeignJson<unknown>(url),
-  geolocation: () => bridge().geolocation,
+  fetchRecord: (url) => locationApi.lookup(url),
+  // the record's answer may come before the phone's bridge is in place
+  geolocation: () => ({ position: (options) => bridgeReady().then((b) => b.geolocation.position(options)) }),
   store: perRun,
   url: settings.ipLocationUrl,
 });
-
-const isRecord = (value: unknown): value is LocationRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function createLocation(deps: LocationDeps = defaults()) {
   let looking = false;
@@ -57,7 +44,7 @@ export function createLocation(deps: LocationDeps = defaults()) {
       } catch {
         value = null;
       }
-      loc.location = isRecord(value) ? value : null;
+      loc.location = asLocation(value) || null;
       return loc.location;
     },
 
@@ -66,9 +53,10 @@ export function createLocation(deps: LocationDeps = defaults()) {
       if (loc.location || looking) return;
       looking = true;
       deps.fetchRecord(deps.url).then(
-        (answer) => {
+        (answered) => {
           looking = false;
-          if (!isRecord(answer)) return;
+          const answer = asLocation(answered);
+          if (!answer) return;
           deps.store.set(KEY, JSON.stringify(answer));
           loc.location = answer;
           askPosition(answer);
@@ -119,4 +107,3 @@ export function createLocation(deps: LocationDeps = defaults()) {
 }
 
 export type Location = ReturnType<typeof createLocation>;
-

@@ -3,7 +3,14 @@ import { BridgeError, type GeolocationCapability, type Position } from '../platf
 import type { PerRunKey, Store } from '../platform/stores.ts';
 import { createLocation, POSITION_TIMEOUT_MS, type LocationDeps } from './index.ts';
 
-const ANSWER = { ip: '49.36.1.2', city: 'Lucknow', region: 'Uttar Pradesh', country: 'IN', loc: '26.8467,80.9462', org: 'AS9829 National Internet Backbone' };
+const ANSWER = {
+  ip: '49.36.1.2',
+  city: 'Lucknow',
+  region: 'Uttar Pradesh',
+  country: 'IN',
+  loc: '26.8467,80.9462',
+  org: 'AS9829 National Internet Backbone',
+};
 
 function memoryStore(): Store<PerRunKey> & { data: Map<string, string> } {
   const data = new Map<string, string>();
@@ -19,7 +26,9 @@ function setup(options: { answer?: unknown; fail?: boolean; position?: Position 
       return options.position ? Promise.resolve(options.position) : Promise.reject(new BridgeError('denied'));
     },
   };
-  const fetchRecord = vi.fn(() => (options.fail ? Promise.reject(new Error('offline')) : Promise.resolve(structuredClone(options.answer ?? ANSWER))));
+  const fetchRecord = vi.fn(() =>
+    options.fail ? Promise.reject(new Error('offline')) : Promise.resolve(structuredClone(options.answer ?? ANSWER)),
+  );
   const deps: LocationDeps = { fetchRecord, geolocation: () => geolocation, store, url: 'http://x/iplocation/json' };
   return { loc: createLocation(deps), store, fetchRecord, asked };
 }

@@ -1,10 +1,13 @@
+import { record } from '../platform/decode.ts';
 import type { Hub } from '../platform/hub.ts';
+import { asMember } from '../core/api.ts';
 import type { MemberRecord } from '../core/types.ts';
 import type { ChatLineRecord, NotificationRecord } from '../core/live-records.ts';
+import { connection } from '../core/connection.ts';
 import { settings } from '../settings.ts';
+import { asChatLine } from './api.ts';
 
-/** The client methods the hub calls. */
-export const CLIENT_METHODS = ['userLogged', 'receiveChat', 'receiveNotification', 'receiveFriendRequest', 'receiveTypingNotification'] as const;
+const asNotification = record<NotificationRecord>();
 
 /** Where the hub's calls go: the messages and notifications objects, reached when they come. */
 export interface HubTargets {
@@ -19,6 +22,37 @@ export interface HubTargets {
 export function createHubModule(targets: () => HubTargets, base = settings.serverUrl) {
   let hub: Hub | null = null;
   let starting: Promise<void> | null = null;
+  // calls get through again: the hub need not wait for the end of its own backoff
+  connection.onChange((reachable) => {
+    if (reachable) hub?.resume();
+  });
+
+  const open = ({ openHub }: typeof import('../platform/hub.ts')) => {
+    hub = openHub({
+      url: `${base}/signalr`,
+      hub: 'lipivanHub',
+      handlers: {
+        userLogged: (member) => {
+          sHub.user = asMember(member) || null;
+        },
+        receiveChat: (frame) => {
+          const line = asChatLine(frame);
+          if (line) targets().receiveChat?.(line);
+        },
+        receiveNotification: (frame) => {
+          const notification = asNotification(frame);
+          if (notification) targets().receiveNotification?.(notification);
+        },
+        // a friend request also comes as a notification; typing is not shown
+        receiveFriendRequest: () => {},
+        receiveTypingNotification: () => {},
+      },
+      // announced at every start, a restart after a lost connection too
+      onStarted: () => {
+        void hub?.invoke('userOnline', true).catch(() => undefined);
+      },
+    });
+  };
 
   const sHub = {
     /** the member record the hub sent back after the announcement; no screen reads it */
@@ -35,33 +69,11 @@ export function createHubModule(targets: () => HubTargets, base = settings.serve
       starting ??= import('../platform/jquery.ts')
         .then(() => new Promise((resolve) => setTimeout(resolve, 0)))
         .then(() => import('../platform/hub.ts'))
-        .then(
-        ({ openHub }) => {
-          hub = openHub({
-            url: `${base}/signalr`,
-            hub: 'lipivanHub',
-            handlers: {
-              userLogged: (record) => {
-                sHub.user = (record as MemberRecord | null) ?? null;
-              },
-              receiveChat: (line) => targets().receiveChat?.(line as ChatLineRecord),
-              receiveNotification: (record) => targets().receiveNotification?.(record as NotificationRecord),
-              // a friend request also comes as a notification; typing is not shown
-              receiveFriendRequest: () => {},
-              receiveTypingNotification: () => {},
-            },
-            // announced at every start, a restart after a lost connection too
-            onStarted: () => {
-              void hub?.invoke('userOnline', true).catch(() => undefined);
-            },
-          });
-        },
-        (error: unknown) => {
+        .then(open, (error: unknown) => {
           // the module could not be fetched (off line): the next call tries again
           starting = null;
           throw error;
-        },
-      );
+        });
       return starting;
     },
 
@@ -81,8 +93,9 @@ export function createHubModule(targets: () => HubTargets, base = settings.serve
       return hub?.state() ?? 'disconnected';
     },
 
-    stop(): void {
-      hub?.stop();
+    /** `tellService` false: closed without a word to the service (sign-out ends the session with it) */
+    stop(tellService = true): void {
+      hub?.stop(tellService);
       hub = null;
       starting = null;
     },
@@ -91,9 +104,3 @@ export function createHubModule(targets: () => HubTargets, base = settings.serve
 }
 
 export type HubModule = ReturnType<typeof createHubModule>;
-
-declare global {
-  interface Window {
-    sHub?: HubModule;
-  }
-}

@@ -2,6 +2,8 @@ import { actions } from '../platform/actions.ts';
 import { pages } from '../platform/pages.ts';
 import { pagedList } from '../core/paging.ts';
 import { hideCounter } from '../core/counters.ts';
+import { NETWORK_FAILED } from '../core/connection.ts';
+import { keepDraft, type Draft } from '../core/drafts.ts';
 import type { Loader } from '../core/loader.ts';
 import type { Dashboard } from '../core/db.ts';
 import type { MessageRecord, RecipientRecord } from '../core/live-records.ts';
@@ -9,7 +11,7 @@ import { messagesApi } from './api.ts';
 import { createChat, sharedPicture, EMPTY_TEXT_ALERT } from './chat.ts';
 import type { HubModule } from './hub.ts';
 
-export const MAX_RECIPIENTS = 10;
+const MAX_RECIPIENTS = 10;
 const TEXTS = {
   inboxEmpty: 'सन्देश उपलब्ध नहीं हैं',
   sentEmpty: 'आपने अभी तक कोई सन्देश नहीं भेजा ',
@@ -22,7 +24,7 @@ const TEXTS = {
  * chat screen, and what happens when a chat line arrives from the hub.
  */
 export function createMessages(db: Dashboard, loader: Loader, hub: Pick<HubModule, 'sendChat'>) {
-  const card = (record: MessageRecord) => db.makeMessage?.(record) ?? '';
+  const card = (record: MessageRecord) => db.makeMessage(record);
   const chat = createChat(db, loader, hub);
 
   const inbox = pagedList<MessageRecord>({
@@ -57,6 +59,7 @@ export function createMessages(db: Dashboard, loader: Loader, hub: Pick<HubModul
     return page?.id === 'p-createmessage' ? page : null;
   };
   const field = <T extends HTMLElement>(selector: string) => composer()?.querySelector<T>(selector) ?? null;
+  let draft: Draft | null = null;
 
   const messages = {
     /** a message notification asks for the inbox to be loaded again from its top */
@@ -103,6 +106,8 @@ export function createMessages(db: Dashboard, loader: Loader, hub: Pick<HubModul
         to.value = param;
         toEmail.value = param;
       }
+      const page = composer();
+      if (page) draft = keepDraft(page, 'createmessage', param, { to: '.m-to', toEmail: '.m-toemail', text: '.m-text' }, { ask: true });
     },
 
     /** every key-up asks for suggestions; each answer that is not empty replaces the list */
@@ -111,11 +116,14 @@ export function createMessages(db: Dashboard, loader: Loader, hub: Pick<HubModul
       const list = field<HTMLElement>('.to-list');
       if (!to || !list) return;
       loader.small(list);
-      messagesApi.recipients(to.value).then((answer) => {
-        loader.hideSmall();
-        if (!answer || answer.length === 0 || !list.isConnected) return;
-        list.innerHTML = answer.map((record: RecipientRecord) => db.makeMessageTo?.(record) ?? '').join('');
-      }, () => undefined);
+      messagesApi.recipients(to.value).then(
+        (answer) => {
+          loader.hideSmall();
+          if (!answer || answer.length === 0 || !list.isConnected) return;
+          list.innerHTML = answer.map((record: RecipientRecord) => db.makeMessageTo(record)).join('');
+        },
+        () => loader.hideSmall(),
+      );
     },
 
     /** a tapped suggestion: its name goes after the last comma, its user name onto the hidden list */
@@ -154,14 +162,22 @@ export function createMessages(db: Dashboard, loader: Loader, hub: Pick<HubModul
         return;
       }
       loader.btn(button);
-      messagesApi.send({ Text: text.value, To: toEmail.value, Image: sharedPicture(), Link: '' }).then(async (record) => {
-        loader.hideBtn(button);
-        if (!record) return;
-        const markup = card(record);
-        const wasStarted = sent.started;
-        await pages.change('p-sentmessages', { transition: 'fade' });
-        if (wasStarted) document.querySelector('#p-sentmessages .sent-message-list')?.insertAdjacentHTML('beforeend', markup);
-      }, () => undefined);
+      messagesApi.send({ Text: text.value, To: toEmail.value, Image: sharedPicture(), Link: '' }).then(
+        async (record) => {
+          loader.hideBtn(button);
+          if (!record) return;
+          draft?.drop();
+          const markup = card(record);
+          const wasStarted = sent.started;
+          await pages.change('p-sentmessages', { transition: 'fade' });
+          if (wasStarted) document.querySelector('#p-sentmessages .sent-message-list')?.insertAdjacentHTML('beforeend', markup);
+        },
+        () => {
+          // the message stays on the screen, and in its draft, for a new tap
+          loader.hideBtn(button);
+          alert(NETWORK_FAILED);
+        },
+      );
     },
 
     chat: chat.chat,
@@ -186,7 +202,7 @@ export function createMessages(db: Dashboard, loader: Loader, hub: Pick<HubModul
   return messages;
 }
 
-export type Messages = ReturnType<typeof createMessages>;
+type Messages = ReturnType<typeof createMessages>;
 
 declare module '../core/db.ts' {
   interface DashboardFeatures {

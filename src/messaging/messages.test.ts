@@ -129,7 +129,11 @@ describe('notifications', () => {
     notifications.receiveNotification({ Type: 'Comment' });
     expect(db.notifs).toEqual({ friends: 1, messages: 1, notifications: 2 });
     expect(['sup-friends', 'sup-messages', 'sup-notifications'].map((b) => badge(b).textContent)).toEqual(['1', '1', '2']);
-    expect([(db as unknown as { friends: { enforce: boolean } }).friends.enforce, messages.enforce, notifications.enforce]).toEqual([true, true, true]);
+    expect([(db as unknown as { friends: { enforce: boolean } }).friends.enforce, messages.enforce, notifications.enforce]).toEqual([
+      true,
+      true,
+      true,
+    ]);
   });
 
   it('show the counters of the start that are above 0', async () => {
@@ -138,6 +142,10 @@ describe('notifications', () => {
     badge('sup-messages').hidden = false;
     notifications.manageNotifs();
     await vi.waitFor(() => expect(db.notifs).toEqual({ friends: 2, messages: 0, notifications: 3 }));
-    expect(['sup-friends', 'sup-messages', 'sup-notifications'].map((b) => (badge(b).hidden ? '' : badge(b).textContent))).toEqual(['2', '', '3']);
+    expect(['sup-friends', 'sup-messages', 'sup-notifications'].map((b) => (badge(b).hidden ? '' : badge(b).textContent))).toEqual([
+      '2',
+      '',
+      '3',
+    ]);
   });
 });

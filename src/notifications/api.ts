@@ -1,3 +1,4 @@
+import { isRecord, listOf, record, type Decoder } from '../platform/decode.ts';
 import { getJson } from '../platform/http.ts';
 import type { Counters } from '../core/db.ts';
 import type { NotificationRecord } from '../core/live-records.ts';
@@ -6,17 +7,15 @@ import type { NotificationRecord } from '../core/live-records.ts';
 
 const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0);
 
+/** The unread counters; anything that is not a count reads as 0. */
+const asCounters: Decoder<Counters> = (answer) =>
+  isRecord(answer) && { friends: count(answer.friends), messages: count(answer.messages), notifications: count(answer.notifications) };
+
+const asNotification = record<NotificationRecord>();
+
 export const notificationsApi = {
-  /** the unread counters; anything that is not a count reads as 0 */
-  counters: () =>
-    getJson<unknown>('/M/AppNotifications/Notifs').then((answer): Counters | false => {
-      if (!answer || typeof answer !== 'object') return false;
-      const a = answer as Record<string, unknown>;
-      return { friends: count(a.friends), messages: count(a.messages), notifications: count(a.notifications) };
-    }),
+  counters: () => getJson('/M/AppNotifications/Notifs').then(asCounters),
 
   page: (skip: number, take: number) =>
-    getJson<unknown>('/M/AppNotifications/Notifications', { SkipCount: skip, TakeCount: take }).then((answer) =>
-      Array.isArray(answer) ? (answer as NotificationRecord[]) : false,
-    ),
+    getJson('/M/AppNotifications/Notifications', { SkipCount: skip, TakeCount: take }).then(listOf(asNotification)),
 };

@@ -4,6 +4,7 @@ import type { Counters, Dashboard } from '../core/db.ts';
 import type { Loader } from '../core/loader.ts';
 import type { NotificationRecord } from '../core/live-records.ts';
 import { notificationsApi } from './api.ts';
+import { connection } from '../core/connection.ts';
 
 /** The screen a notification opens, by its kind; any other kind opens its `Url` as received. */
 const TARGETS: Record<string, string> = {
@@ -24,10 +25,9 @@ export function notificationTarget(record: NotificationRecord): string {
 
 const COUNTER_KEYS: (keyof Counters)[] = ['friends', 'messages', 'notifications'];
 
-/** Marks a feature's list for a reload at its next show; the feature may not be there. */
+/** Marks a feature's list for a reload at its next show. */
 function enforce(db: Dashboard, feature: 'friends' | 'messages'): void {
-  const target = (db as unknown as Record<string, { enforce?: boolean } | undefined>)[feature];
-  if (target) target.enforce = true;
+  db[feature].enforce = true;
 }
 
 /**
@@ -40,7 +40,7 @@ export function createNotifications(db: Dashboard, loader: Loader) {
     fetch: notificationsApi.page,
     card: (record) => {
       record.Url = notificationTarget(record);
-      return db.makeNotification?.(record) ?? '';
+      return db.makeNotification(record);
     },
     loader,
     emptyText: 'कोई सूचना उपलब्ध नहीं हैं ',
@@ -56,11 +56,14 @@ export function createNotifications(db: Dashboard, loader: Loader) {
     /** the counters at the start of the dashboard document */
     manageNotifs(): void {
       for (const key of COUNTER_KEYS) hideCounter(key);
-      notificationsApi.counters().then((answer) => {
-        if (!answer) return;
-        db.notifs = answer;
-        for (const key of COUNTER_KEYS) if (answer[key] > 0) showCounter(key, answer[key]);
-      }, () => undefined);
+      notificationsApi.counters().then(
+        (answer) => {
+          if (!answer) return;
+          db.notifs = answer;
+          for (const key of COUNTER_KEYS) if (answer[key] > 0) showCounter(key, answer[key]);
+        },
+        () => void connection.whenBack(() => notifications.manageNotifs()),
+      );
     },
 
     notifications(): void {
@@ -82,7 +85,7 @@ export function createNotifications(db: Dashboard, loader: Loader) {
 
     /** a notification from the hub raises a counter and marks a list for reloading; no card is made */
     receiveNotification(record: NotificationRecord | null | undefined): void {
-      if (!record || typeof record !== 'object') return;
+      if (!record) return;
       if (record.Type === 'FriendRequest') {
         db.notifs.friends += 1;
         showCounter('friends', db.notifs.friends);
@@ -101,7 +104,7 @@ export function createNotifications(db: Dashboard, loader: Loader) {
   return notifications;
 }
 
-export type Notifications = ReturnType<typeof createNotifications>;
+type Notifications = ReturnType<typeof createNotifications>;
 
 declare module '../core/db.ts' {
   interface DashboardFeatures {

@@ -15,16 +15,18 @@ let installed = false;
 function onClick(event: MouseEvent): void {
   const target = event.target as Element | null;
   const el = target?.closest<HTMLElement>('[data-act], [data-page], [data-back]');
-  if (!el || (el as HTMLButtonElement).disabled) return;
+  // a disabled control ignores taps, on itself and on its parts (a tap on a button's icon)
+  if (!el || el.matches(':disabled')) return;
+  event.preventDefault();
   if (el.dataset.act !== undefined) {
     const action = registry.get(el.dataset.act);
-    if (!action) return;
-    event.preventDefault();
-    action(el, event);
+    // a control whose action nobody registered says so instead of doing nothing silently
+    if (action) action(el, event);
+    else console.warn(`no action "${el.dataset.act}" is registered`);
     return;
   }
-  event.preventDefault();
   if (el.hasAttribute('data-back')) pages.back();
+  else if (el.dataset.page && !pages.exists(el.dataset.page)) console.warn(`no screen "${el.dataset.page}"`);
   else if (el.dataset.page) void pages.change(el.dataset.page, { transition: (el.dataset.transition as Transition) || 'fade' });
 }
 
@@ -34,6 +36,10 @@ export const actions = {
   },
   registerAll(table: Record<string, Action>): void {
     for (const [name, action] of Object.entries(table)) registry.set(name, action);
+  },
+  /** whether an action of that name is registered */
+  has(name: string): boolean {
+    return registry.has(name);
   },
   install(): void {
     if (installed) return;

@@ -55,7 +55,14 @@ export async function attachCrop(picture: HTMLImageElement, options: CropOptions
       options.onRelease();
       return;
     }
-    options.onChange({ x: detail.x, y: detail.y, x2: detail.x + detail.width, y2: detail.y + detail.height, w: detail.width, h: detail.height });
+    options.onChange({
+      x: detail.x,
+      y: detail.y,
+      x2: detail.x + detail.width,
+      y2: detail.y + detail.height,
+      w: detail.width,
+      h: detail.height,
+    });
   };
 
   const cropper: Cropper = new Cropper(picture, {

@@ -24,9 +24,11 @@ export interface RichEditor {
   destroy(): void;
 }
 
-export const TOOLBAR = ['bold', 'italic', 'underline', 'strikethrough', '|', 'paragraph', '|', 'link', '|', 'image', '|', 'brush', '|', 'fullsize', 'closeEditor'];
+// biome-ignore format: a table laid out by hand
+const TOOLBAR = ['bold', 'italic', 'underline', 'strikethrough', '|', 'paragraph', '|', 'link', '|', 'image', '|', 'brush', '|', 'fullsize', 'closeEditor'];
 
 /** The control's own words, in Hindi. */
+// biome-ignore format: a table laid out by hand
 const HINDI: Record<string, string> = {
   'Type something': 'यहाँ लिखिए',
   Bold: 'गहरा', bold: 'गहरा',
@@ -48,7 +50,8 @@ const HINDI: Record<string, string> = {
   Keep: 'रखिए', Clean: 'साफ़ कीजिये',
 };
 
-const CLOSE_ICON = '<svg viewBox="0 0 24 24" width="16" height="16" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"><path d="M6 6l12 12M18 6 6 18"/></svg>';
+const CLOSE_ICON =
+  '<svg viewBox="0 0 24 24" width="16" height="16" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"><path d="M6 6l12 12M18 6 6 18"/></svg>';
 
 let loading: Promise<typeof Jodit> | null = null;
 
@@ -97,7 +100,19 @@ export async function createRichEditor(block: HTMLElement, options: RichEditorOp
     minHeight: 180,
     height: 'auto',
     allowResizeY: false,
-    disablePlugins: ['about', 'ai-assistant', 'speech-recognize', 'print', 'preview', 'file', 'video', 'table', 'iframe', 'source', 'powered-by-jodit'],
+    disablePlugins: [
+      'about',
+      'ai-assistant',
+      'speech-recognize',
+      'print',
+      'preview',
+      'file',
+      'video',
+      'table',
+      'iframe',
+      'source',
+      'powered-by-jodit',
+    ],
     link: { noFollowCheckbox: false, openInNewTabCheckbox: false },
     cleanHTML: { sanitizer: clean },
   } as Parameters<typeof JoditClass.make>[1]);

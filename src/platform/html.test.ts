@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { html, raw, safeUrl, youtubeEmbed } from './html.ts';
+import { PICTURE_ADDRESSES } from '../../e2e/picture-addresses.ts';
 
 describe('html', () => {
   it('escapes every interpolated value and nests markup', () => {
@@ -25,9 +26,16 @@ describe('addresses', () => {
     ['vbscript:x', 'link', ''],
     ['#article?some-url', 'link', '#article?some-url'],
     ['#article?some-url', 'media', ''],
-    ['images/../../etc', 'media', 'images/../../etc'],
+    ['images/../../etc', 'media', ''],
+    ['/Hash/Tag/holi', 'link', '/Hash/Tag/holi'],
+    ['/M/AppStart/LogOut', 'link', '/M/AppStart/LogOut'],
   ] as const)('safeUrl(%j, %s) = %j', (url, kind, expected) => {
     expect(safeUrl(url, kind)).toBe(expected);
+  });
+
+  // the same table as the service's sanitiser: a picture or video never loads one of the service's calls
+  it.each(PICTURE_ADDRESSES)('a picture or video may load %j: %s', (address, allowed) => {
+    expect(safeUrl(address, 'media')).toBe(allowed ? address.trim() : '');
   });
 
   it.each([

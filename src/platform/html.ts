@@ -36,18 +36,68 @@ export function raw(trusted: string): Markup {
 }
 
 const SERVICE_PATH = /^\/(?!\/)/;
-const WEB = /^https?:\/\/[^\s/?#]+/i;
+const WEB = /^https?:\/\/[^\s/?#\\]+/i;
+
+/** First path segments under which the service answers calls (in any case) rather than sends files. */
+const CALL_SEGMENTS = new Set(['m', 'appstart', 'trans', 'signalr', 'inputtools', 'iplocation']);
+/** Deeper percent-encodings than this are refused rather than undone. */
+const MAX_DECODINGS = 4;
+/** Stands in for the origin that relative addresses are read against. */
+const OWN_ORIGIN = 'http://own.invalid';
 
 /**
- * An address that may go into a picture, video or link: http(s), a service path ("/…"),
- * one of our pictures ("images/…") or, for links, one of our screens ("#…"). Anything
- * else (javascript:, data:, protocol-relative, odd schemes) gives ''.
+ * Whether a resolved address may reach a call of the service, or a path other than the one it
+ * shows: its path with every percent-encoding undone, back-slashes read as slashes, repeated
+ * slashes as one and parameters after ";" dropped, names a call, walks with "." or "..", or is
+ * encoded too deeply to tell.
+ */
+function mayReachCall(url: URL): boolean {
+  let path = url.pathname;
+  for (let round = 0; ; round++) {
+    const decoded = path.replace(/%([0-9a-f]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+    if (decoded === path) break;
+    if (round === MAX_DECODINGS) return true;
+    path = decoded;
+  }
+  const segments = path
+    .toLowerCase()
+    .split(/[\\/]+/)
+    .map((segment) => segment.split(';')[0]!.trim());
+  return CALL_SEGMENTS.has(segments[1] ?? '') || segments.some((segment) => segment === '.' || segment === '..');
+}
+
+/**
+ * Whether a picture, video or frame may load this address: one of the service's uploads
+ * ("/uploads/…"), one of our pictures ("images/…"), or an http(s) address that reaches none of
+ * the service's calls, on whatever host: loading one would send the member's cookie to a call
+ * that may change their data.
+ */
+function isMediaAddress(value: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(value, `${OWN_ORIGIN}/`);
+  } catch {
+    return false;
+  }
+  if (mayReachCall(url)) return false;
+  if (WEB.test(value)) return url.protocol === 'http:' || url.protocol === 'https:';
+  const own = url.origin === OWN_ORIGIN;
+  if (/^\/uploads\//i.test(value)) return own && /^\/uploads\//i.test(url.pathname);
+  if (/^images\//.test(value)) return own && url.pathname.startsWith('/images/');
+  return false;
+}
+
+/**
+ * An address that may go into a picture, video or link. Pictures and videos: see isMediaAddress.
+ * Links: http(s), a service path ("/…"), one of our pictures ("images/…") or one of our screens
+ * ("#…"). Anything else (javascript:, data:, protocol-relative, odd schemes) gives ''.
  */
 export function safeUrl(url: string | null | undefined, kind: 'media' | 'link' = 'media'): string {
   const value = (url ?? '').trim();
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses
   if (value === '' || /[\u0000-\u001f\u007f]/.test(value)) return '';
-  if (WEB.test(value) || SERVICE_PATH.test(value) || /^images\/[\w./-]+$/.test(value)) return value;
-  if (kind === 'link' && /^#[\w-]/.test(value)) return value;
+  if (kind === 'media') return isMediaAddress(value) ? value : '';
+  if (WEB.test(value) || SERVICE_PATH.test(value) || /^images\/[\w./-]+$/.test(value) || /^#[\w-]/.test(value)) return value;
   return '';
 }
 
@@ -67,11 +117,13 @@ export function youtubeEmbed(url: string | null | undefined): string {
   return '';
 }
 
+// biome-ignore format: a table laid out by hand
 const ALLOWED_TAGS = [
   'a', 'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'del', 'p', 'br', 'div', 'span', 'ul', 'ol', 'li',
   'blockquote', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'pre', 'code', 'hr', 'sub', 'sup', 'img', 'iframe',
   'table', 'thead', 'tbody', 'tr', 'td', 'th', 'font',
 ];
+// biome-ignore format: a table laid out by hand
 const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'style', 'width', 'height', 'colspan', 'rowspan', 'color', 'class', 'target', 'rel', 'allowfullscreen'];
 const ALLOWED_STYLE = /^(color|background-color|text-align|font-weight|font-style|text-decoration|text-decoration-line|font-size)$/i;
 

@@ -7,6 +7,7 @@ export type Fields = Record<string, string | number | boolean | null | undefined
  * a transport failure that a caller chooses to ignore raises no unhandled-rejection error.
  */
 class Quiet<T> extends Promise<T> {
+  // biome-ignore lint/suspicious/noThenProperty: a promise subclass, thenable on purpose
   override then<A = T, B = never>(
     onFulfilled?: ((value: T) => A | PromiseLike<A>) | null,
     onRejected?: ((reason: unknown) => B | PromiseLike<B>) | null,
@@ -18,7 +19,10 @@ class Quiet<T> extends Promise<T> {
 }
 
 export class TransportError extends Error {
-  constructor(readonly status: number, message: string) {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
     super(message);
   }
 }
@@ -33,7 +37,7 @@ function toText(value: Fields[string]): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-export function formBody(fields: Fields = {}): URLSearchParams {
+function formBody(fields: Fields = {}): URLSearchParams {
   const body = new URLSearchParams();
   for (const [key, value] of Object.entries(fields)) body.append(key, toText(value));
   return body;
@@ -54,7 +58,8 @@ export function onServiceReach(listener: ReachListener): () => void {
   return () => reachListeners.delete(listener);
 }
 
-async function send<T>(url: string, init: RequestInit): Promise<T> {
+/** The answer as JSON, or as text when it is not JSON; null when empty. Api modules decode it. */
+async function send(url: string, init: RequestInit): Promise<unknown> {
   const ours = url.startsWith(settings.serverUrl);
   let response: Response;
   try {
@@ -66,38 +71,38 @@ async function send<T>(url: string, init: RequestInit): Promise<T> {
   if (ours) for (const listener of reachListeners) listener(true);
   if (!response.ok) throw new TransportError(response.status, `${response.status} ${response.statusText}`);
   const body = await response.text();
-  if (body === '') return null as T;
+  if (body === '') return null;
   try {
-    return JSON.parse(body) as T;
+    return JSON.parse(body) as unknown;
   } catch {
     // a bare text answer is a text
-    return body as T;
+    return body;
   }
 }
 
 /** GET with query fields. */
-export function getJson<T>(path: string, fields?: Fields): Promise<T> {
-  return quiet(send<T>(address(path, fields), { method: 'GET' }));
+export function getJson(path: string, fields?: Fields): Promise<unknown> {
+  return quiet(send(address(path, fields), { method: 'GET' }));
 }
 
 /** POST with form-encoded fields (UTF-8). */
-export function postForm<T>(path: string, fields?: Fields): Promise<T> {
-  return quiet(send<T>(address(path), { method: 'POST', body: formBody(fields) }));
+export function postForm(path: string, fields?: Fields): Promise<unknown> {
+  return quiet(send(address(path), { method: 'POST', body: formBody(fields) }));
 }
 
 /** POST with a JSON body. */
-export function postJson<T>(path: string, body: unknown): Promise<T> {
+export function postJson(path: string, body: unknown): Promise<unknown> {
   return quiet(
-    send<T>(address(path), { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json; charset=utf-8' } }),
+    send(address(path), { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json; charset=utf-8' } }),
   );
 }
 
 /** POST a multipart form (files). */
-export function upload<T>(path: string, form: FormData): Promise<T> {
-  return quiet(send<T>(address(path), { method: 'POST', body: form }));
+export function upload(path: string, form: FormData): Promise<unknown> {
+  return quiet(send(address(path), { method: 'POST', body: form }));
 }
 
 /** An address outside the service (input tools, IP location), fetched without the service's cookies. */
-export function getForeignJson<T>(url: string, fields?: Fields): Promise<T> {
-  return quiet(send<T>(address(url, fields), { method: 'GET', credentials: 'omit' }));
+export function getForeignJson(url: string, fields?: Fields): Promise<unknown> {
+  return quiet(send(address(url, fields), { method: 'GET', credentials: 'omit' }));
 }

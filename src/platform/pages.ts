@@ -8,7 +8,7 @@
 
 export type Transition = 'none' | 'fade' | 'slideup';
 
-export interface ShowInfo {
+interface ShowInfo {
   /** the first screen shown as the document became ready */
   initial: boolean;
 }
@@ -32,13 +32,16 @@ function documentLoader(name: string): (() => Promise<string>) | undefined {
 
 const showHandlers: ShowHandler[] = [];
 const owned = new WeakMap<HTMLElement, (() => void)[]>();
+const guards = new WeakMap<HTMLElement, () => boolean>();
 let current: HTMLElement | null = null;
+/** the address of the screen shown now, to go back to when leaving it is called off */
+let shownAddress = '';
 let started = false;
 let changeCount = 0;
 
 function embedded(id: string): HTMLElement | null {
   const el = document.getElementById(id);
-  return el && el.classList.contains('page') && !el.hasAttribute('data-loaded') ? el : null;
+  return el?.classList.contains('page') && !el.hasAttribute('data-loaded') ? el : null;
 }
 
 /** "#article?x?y", "article.html?x", "p-login" → name and the rest from the first "?" on */
@@ -76,6 +79,7 @@ function swap(next: HTMLElement, transition: Transition, info: ShowInfo): void {
     }
   }
   current = next;
+  shownAddress = location.hash;
   next.classList.remove('pg-fade', 'pg-slideup');
   if (transition !== 'none' && !info.initial) {
     void next.offsetWidth; // restart the animation
@@ -92,7 +96,17 @@ function writeAddress(hash: string, replace: boolean): void {
   else history.pushState(null, '', hash);
 }
 
+/** asks the shown screen's guard whether it may be left; a history step that is called off is undone */
+function mayLeave(fromHistory: boolean): boolean {
+  const guard = current && guards.get(current);
+  if (!guard || guard()) return true;
+  // the address already names where history went: the shown screen's address comes back on top
+  if (fromHistory) history.pushState(null, '', shownAddress);
+  return false;
+}
+
 async function open(target: string, options: ChangeOptions, fromHistory: boolean, initial = false): Promise<boolean> {
+  if (!mayLeave(fromHistory)) return false;
   const { name, query } = parseTarget(target);
   const ticket = ++changeCount;
   const transition = options.transition ?? 'fade';
@@ -129,6 +143,12 @@ export const pages = {
   /** opens a screen by id or page document name, with an optional "?" parameter part */
   change(target: string, options: ChangeOptions = {}): Promise<boolean> {
     return open(target, options, false);
+  },
+
+  /** whether a target ("#article?x", "p-login") names a screen of this document or a page document */
+  exists(target: string): boolean {
+    const { name } = parseTarget(target);
+    return embedded(name) !== null || documentLoader(name) !== undefined || documentLoader(name.replace(/^p-/, '')) !== undefined;
   },
 
   back(): void {
@@ -173,11 +193,23 @@ export const pages = {
     owned.set(page, list);
   },
 
+  /**
+   * Makes leaving a screen ask first: the guard answers whether the screen may go (by a
+   * change of screen or a step back in history); replaced by a later guard, dropped by null.
+   */
+  guard(page: HTMLElement, mayGo: (() => boolean) | null): void {
+    if (mayGo) guards.set(page, mayGo);
+    else guards.delete(page);
+  },
+
   /** a listener on a long-lived target (document, window) that belongs to a screen */
-  listen<K extends keyof DocumentEventMap>(page: HTMLElement, target: Document | Window, type: K, listener: (event: DocumentEventMap[K]) => void): void {
+  listen<K extends keyof DocumentEventMap>(
+    page: HTMLElement,
+    target: Document | Window,
+    type: K,
+    listener: (event: DocumentEventMap[K]) => void,
+  ): void {
     target.addEventListener(type, listener as EventListener);
     pages.own(page, () => target.removeEventListener(type, listener as EventListener));
   },
 };
-
-export type Pages = typeof pages;

@@ -9,10 +9,7 @@ export function createBeforeLogin(isApp: Session, input: () => InputHooks | unde
     show(page: HTMLElement): void {
       drawChrome(page);
       input()?.loadNewOnes();
-      if (page.id === 'p-invite') {
-        const invite = (isApp as unknown as { invite?: () => void }).invite;
-        invite?.call(isApp);
-      }
+      if (page.id === 'p-invite') isApp.invite();
     },
   };
   pages.onShow((page) => bl.show(page));

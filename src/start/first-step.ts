@@ -1,16 +1,16 @@
 import { actions } from '../platform/actions.ts';
-import { postForm } from '../platform/http.ts';
 import { pages } from '../platform/pages.ts';
 import type { Session } from '../core/session.ts';
-import type { MemberRecord } from '../core/types.ts';
+import { NETWORK_FAILED } from '../core/connection.ts';
+import { startApi, type FirstStepFields } from './api.ts';
 
 /** The welcome step `p-information`: photo, about, date of birth, gender and city. */
 
-export const FIRST_STEP_FAILED = 'आपसे कोई त्रुटि हुई है। कृपया पुनः प्रयास करें। ';
+const FIRST_STEP_FAILED = 'आपसे कोई त्रुटि हुई है। कृपया पुनः प्रयास करें। ';
 
-export const MONTHS = ['जनवरी', 'फ़रवरी', 'मार्च', 'अप्रैल', 'मई', 'जून', 'जुलाई', 'अगस्त', 'सितम्बर', 'अक्टूबर', 'नवम्बर', 'दिसम्बर'];
-export const FIRST_YEAR = 2015;
-export const LAST_YEAR = 1950;
+const MONTHS = ['जनवरी', 'फ़रवरी', 'मार्च', 'अप्रैल', 'मई', 'जून', 'जुलाई', 'अगस्त', 'सितम्बर', 'अक्टूबर', 'नवम्बर', 'दिसम्बर'];
+const FIRST_YEAR = 2015;
+const LAST_YEAR = 1950;
 
 /**
  * The date of birth as the service reads it: the chosen day, month (1 to 12) and year at
@@ -26,20 +26,27 @@ export function dobText(day: string, month: string, year: string, now: Date = ne
 }
 
 /** Fills the three birthday selects after their first entries, once. */
-export function fillBirthdaySelects(root: ParentNode): void {
+function fillBirthdaySelects(root: ParentNode): void {
   const fill = (select: HTMLSelectElement | null, entries: [string, string][]) => {
     if (!select || select.options.length > 1) return;
     for (const [value, label] of entries) select.add(new Option(label, value));
   };
-  fill(root.querySelector('.user-day'), Array.from({ length: 31 }, (_, i) => [String(i + 1), String(i + 1)]));
-  fill(root.querySelector('.user-month'), MONTHS.map((name, i) => [String(i + 1), name]));
-  fill(root.querySelector('.user-year'), Array.from({ length: FIRST_YEAR - LAST_YEAR + 1 }, (_, i) => [String(FIRST_YEAR - i), String(FIRST_YEAR - i)]));
+  fill(
+    root.querySelector('.user-day'),
+    Array.from({ length: 31 }, (_, i) => [String(i + 1), String(i + 1)]),
+  );
+  fill(
+    root.querySelector('.user-month'),
+    MONTHS.map((name, i) => [String(i + 1), name]),
+  );
+  fill(
+    root.querySelector('.user-year'),
+    Array.from({ length: FIRST_YEAR - LAST_YEAR + 1 }, (_, i) => [String(FIRST_YEAR - i), String(FIRST_YEAR - i)]),
+  );
 }
 
-const field = (selector: string) => document.querySelector<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(selector)?.value ?? '';
-
-const hasUserName = (answer: unknown): answer is MemberRecord =>
-  typeof answer === 'object' && answer !== null && typeof (answer as MemberRecord).UserName === 'string' && (answer as MemberRecord).UserName !== '';
+const field = (selector: string) =>
+  document.querySelector<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(selector)?.value ?? '';
 
 export interface FirstStepDeps {
   /** the city of the location record, when it is known */
@@ -60,7 +67,7 @@ export function createFirstStep(isApp: Session, deps: FirstStepDeps) {
     /** sends the welcome step; on a record, the invitation screen follows (unless it is up already) */
     firstStep(inviteShown = false): Promise<void> {
       const user = isApp.getUser();
-      const fields = {
+      const fields: FirstStepFields = {
         About: field('#about-input'),
         Dob: dobText(field('.user-day'), field('.user-month'), field('.user-year')),
         Gender: field('#gender-input'),
@@ -68,14 +75,14 @@ export function createFirstStep(isApp: Session, deps: FirstStepDeps) {
         UN: user?.UserName ?? '',
         UImg: '',
       };
-      return postForm<unknown>('/M/AppStart/FirstStep/', fields).then(
-        (answer) => {
-          if (hasUserName(answer)) {
-            isApp.setUser(answer);
+      return startApi.firstStep(fields).then(
+        (member) => {
+          if (member) {
+            isApp.setUser(member);
             if (!inviteShown) void openInvite();
           } else deps.error(FIRST_STEP_FAILED);
         },
-        () => undefined,
+        () => deps.error(NETWORK_FAILED),
       );
     },
 
@@ -106,5 +113,3 @@ export function createFirstStep(isApp: Session, deps: FirstStepDeps) {
   });
   return step;
 }
-
-export type FirstStep = ReturnType<typeof createFirstStep>;

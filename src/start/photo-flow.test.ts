@@ -32,7 +32,12 @@ describe('accepting a crop', () => {
     expect(sent.pathname).toBe('/AppStart/CropImages');
     expect(Object.fromEntries(sent.searchParams)).toEqual({
       imagePath: '/uploads/aaaaaaaaaaaaaaaaaaaaaaaa.jpg',
-      cropPointX: '1', cropPointY: '11', imageCropWidth: '101', imageCropHeight: '101', CropType: cropType, Domain: domain,
+      cropPointX: '1',
+      cropPointY: '11',
+      imageCropWidth: '101',
+      imageCropHeight: '101',
+      CropType: cropType,
+      Domain: domain,
     });
     expect((document.getElementById('x2') as HTMLInputElement).value).toBe('21');
   });

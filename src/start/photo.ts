@@ -1,12 +1,13 @@
 import '../../screens/styles/compose.css';
 import { actions } from '../platform/actions.ts';
 import { bridge, BridgeError, type PickedImage } from '../platform/bridge/index.ts';
-import { getJson, upload } from '../platform/http.ts';
 import { pages } from '../platform/pages.ts';
 import { closePopup, openPopup } from '../platform/popup.ts';
 import type { CropControl, CropSelection } from '../platform/crop.ts';
 import type { Loader } from '../core/loader.ts';
+import { NETWORK_FAILED } from '../core/connection.ts';
 import type { Session } from '../core/session.ts';
+import { startApi } from './api.ts';
 
 /**
  * The photo flow: a picture from the camera or the library is uploaded and, for a member
@@ -15,14 +16,14 @@ import type { Session } from '../core/session.ts';
  * uploaded picture as it is.
  */
 
-export const MESSAGES = {
+const MESSAGES = {
   photoFailed: 'यह फोटो लोड नहीं हो सकती। कृपया पुनः प्रयास करें',
   notLoaded: 'आपका छाया चित्र सही तरह से अपलोड नहीं हुआ है, कृपया पुनः प्रयास करें',
   noSelection: 'कृपया पहले एक क्रॉप एरिया चुने फिर आगे की क्रिया प्रारम्भ करें!',
 } as const;
 
 /** the crop screen shows its picture, and the screen returned to its new picture, this long after opening */
-export const CROP_WAIT_MS = 1000;
+const CROP_WAIT_MS = 1000;
 
 export type CropType = 'userPic' | 'ChangeWebSiteLogo';
 
@@ -95,15 +96,10 @@ export function createPhotoFlow(isApp: Session, loader: Loader, deps: PhotoDeps)
 
     uploadImage(picture: PickedImage): Promise<void> {
       loader.show();
-      const form = new FormData();
-      const name = picture.fileName.slice(picture.fileName.lastIndexOf('/') + 1) || 'photo.jpg';
-      form.append('file', picture.blob.type ? picture.blob : new Blob([picture.blob], { type: 'image/jpeg' }), name);
-      form.append('UserName', isApp.getUser()?.UserName ?? '');
-      return upload<unknown>('/M/AppStart/UploadImage/', form).then(
-        (answer) => {
+      return startApi.uploadImage(picture, isApp.getUser()?.UserName ?? '').then(
+        (path) => {
           loader.hide();
-          if (typeof answer !== 'string' || answer === '') return;
-          const path = answer.replace(/^"|"$/g, '');
+          if (!path) return;
           switch (shownPage()) {
             case 'information':
             case 'settings':
@@ -125,8 +121,10 @@ export function createPhotoFlow(isApp: Session, loader: Loader, deps: PhotoDeps)
             default:
           }
         },
-        // a failed upload has no message: the busy layer hides itself
-        () => undefined,
+        () => {
+          loader.hide();
+          deps.error(NETWORK_FAILED);
+        },
       );
     },
 
@@ -198,7 +196,7 @@ export function createPhotoFlow(isApp: Session, loader: Loader, deps: PhotoDeps)
         }
         return;
       }
-      const rounded: Record<string, number> = {};
+      const rounded = {} as Record<(typeof CROP_FIELDS)[number], number>;
       for (const id of CROP_FIELDS) {
         const el = input(id);
         rounded[id] = roundCropValue(el?.value ?? '');
@@ -208,32 +206,37 @@ export function createPhotoFlow(isApp: Session, loader: Loader, deps: PhotoDeps)
       const imagePath = src.startsWith(base()) ? src.slice(base().length) : src;
       const logo = photo.crop.type === 'ChangeWebSiteLogo';
       loader.show();
-      getJson<unknown>('/AppStart/CropImages', {
-        imagePath,
-        cropPointX: rounded.x1,
-        cropPointY: rounded.y1,
-        imageCropWidth: rounded.w,
-        imageCropHeight: rounded.h,
-        CropType: logo && photo.crop.websiteEdited ? 'ChangeWebSiteLogo' : logo ? '' : 'userPic',
-        Domain: logo ? (photo.crop.websiteEdited ?? '') : '',
-      }).then(
-        (answer) => {
-          if (typeof answer !== 'string' || answer === '') return;
-          loader.hide();
-          photo.destroyCrop();
-          if (!logo && photo.crop.returnScreen === 'settings') void pages.change('p-settings');
-          else if (!logo && photo.crop.returnScreen === 'information') void pages.change('p-information');
-          else pages.back();
-          setTimeout(() => {
-            for (const id of CROP_FIELDS) {
-              const el = input(id);
-              if (el) el.value = '';
-            }
-            showPicture(pages.current(), base() + answer);
-          }, CROP_WAIT_MS);
-        },
-        () => undefined,
-      );
+      startApi
+        .cropImage({
+          imagePath,
+          cropPointX: rounded.x1,
+          cropPointY: rounded.y1,
+          imageCropWidth: rounded.w,
+          imageCropHeight: rounded.h,
+          CropType: logo && photo.crop.websiteEdited ? 'ChangeWebSiteLogo' : logo ? '' : 'userPic',
+          Domain: logo ? (photo.crop.websiteEdited ?? '') : '',
+        })
+        .then(
+          (answer) => {
+            if (!answer) return;
+            loader.hide();
+            photo.destroyCrop();
+            if (!logo && photo.crop.returnScreen === 'settings') void pages.change('p-settings');
+            else if (!logo && photo.crop.returnScreen === 'information') void pages.change('p-information');
+            else pages.back();
+            setTimeout(() => {
+              for (const id of CROP_FIELDS) {
+                const el = input(id);
+                if (el) el.value = '';
+              }
+              showPicture(pages.current(), base() + answer);
+            }, CROP_WAIT_MS);
+          },
+          () => {
+            loader.hide();
+            deps.error(NETWORK_FAILED);
+          },
+        );
     },
 
     /** the start object's show handler, for the screens of this flow */
@@ -266,5 +269,3 @@ export function createPhotoFlow(isApp: Session, loader: Loader, deps: PhotoDeps)
   pages.onShow((page) => photo.showPage(page));
   return photo;
 }
-
-export type PhotoFlow = ReturnType<typeof createPhotoFlow>;

@@ -1,0 +1,216 @@
+import type { ServiceContext } from '../context.ts';
+import { serverDate } from '../dates.ts';
+import { addressName } from '../names.ts';
+import { hashPassword } from './sessions.ts';
+import { statements } from './statements.ts';
+import { ownWebsiteRecords } from './websites.ts';
+
+/** Members: registration, their own record, the welcome step, and finding a member a client names. */
+
+/** The columns of a member that calls act on; never the password hash. */
+export interface Member {
+  Id: number;
+  UserName: string;
+  Url: string;
+  Name: string;
+}
+
+/** How another member appears on a card or chat line. */
+export interface MemberCard {
+  Id: number;
+  UserName: string;
+  Name: string;
+  Image: string;
+  Url: string;
+}
+
+const MAX_NAME = 100;
+const MAX_EMAIL = 254;
+const MAX_PASSWORD = 200;
+const MIN_PASSWORD = 6;
+const MAX_PHONE = 30;
+const MAX_LOCATION = 100;
+const MAX_ABOUT = 1000;
+const MAX_CITY = 100;
+
+/** Texts the registration answers with; the client shows them as they are. */
+export const REGISTER_REFUSALS = {
+  emailUsed: 'यह ईमेल पहले से पंजीकृत है। कृपया दूसरा ईमेल दीजिये या लॉगिन कीजिये',
+  emailInvalid: 'आपका ईमेल सही तरीके से नहीं लिखा गया है कृपया ईमेल एड्रैस ठीक कीजिये',
+  nameMissing: 'आपका नाम रिक्त नहीं हो सकता। कृपया नाम भरिए',
+  nameTooLong: 'आपका नाम बहुत लंबा है। कृपया छोटा नाम भरिए',
+  passwordShort: `आपका पासवर्ड कम से कम ${MIN_PASSWORD} अक्षरों का होना चाहिए`,
+  passwordLong: 'आपका पासवर्ड बहुत लंबा है',
+} as const;
+
+const EMAIL = /^[^\s@<>"]+@[^\s@<>"']+\.[^\s@<>"'.]+$/;
+
+/** The longest e-mail and password a sign-in looks at. */
+export const SIGN_IN_LIMITS = { email: MAX_EMAIL, password: MAX_PASSWORD } as const;
+
+const sql = statements({
+  count: 'SELECT COUNT(*) AS n FROM members',
+  userNameTaken: 'SELECT 1 FROM members WHERE UserName = ?',
+  urlTaken: 'SELECT 1 FROM members WHERE Url = ?',
+  insert: `INSERT INTO members (UserName, Url, Name, PasswordHash, Phone, Location, CreatedAt)
+           VALUES (@UserName, @Url, @Name, @PasswordHash, @Phone, @Location, @CreatedAt)`,
+  own: 'SELECT Id, UserName, Url, Name, Image, Gender, Description, Location, DOB FROM members WHERE Id = ?',
+  articleCount: 'SELECT COUNT(*) AS n FROM articles WHERE AuthorId = ?',
+  touch: 'UPDATE members SET LastSeen = ? WHERE Id = ?',
+  firstStep: `UPDATE members SET
+                Description = CASE WHEN @About = '' THEN Description ELSE @About END,
+                Location = CASE WHEN @City = '' THEN Location ELSE @City END,
+                DOB = COALESCE(@DOB, DOB),
+                Gender = @Gender,
+                FirstStepDone = 1
+              WHERE Id = @Id`,
+  setPicture: 'UPDATE members SET Image = ? WHERE Id = ?',
+  byName: 'SELECT Id, UserName, Name, Image, Url FROM members WHERE UserName = ? OR Url = ?',
+  card: 'SELECT Id, UserName, Name, Image, Url FROM members WHERE Id = ?',
+});
+
+export function countMembers(ctx: ServiceContext): number {
+  return (sql(ctx.db).count.get() as { n: number }).n;
+}
+
+export interface Registration {
+  name: string;
+  userName: string;
+  password: string;
+  phone: string;
+  location: string;
+}
+
+/** A new member, or the text that says why not. */
+export function registerMember(ctx: ServiceContext, input: Registration): { memberId: number } | { refusal: string } {
+  const name = input.name.trim();
+  const userName = input.userName.trim();
+  const { password } = input;
+  if (!name) return { refusal: REGISTER_REFUSALS.nameMissing };
+  if (name.length > MAX_NAME) return { refusal: REGISTER_REFUSALS.nameTooLong };
+  if (userName.length > MAX_EMAIL || !EMAIL.test(userName)) return { refusal: REGISTER_REFUSALS.emailInvalid };
+  if (password.length < MIN_PASSWORD) return { refusal: REGISTER_REFUSALS.passwordShort };
+  if (password.length > MAX_PASSWORD) return { refusal: REGISTER_REFUSALS.passwordLong };
+  const q = sql(ctx.db);
+  if (q.userNameTaken.get(userName)) return { refusal: REGISTER_REFUSALS.emailUsed };
+
+  const base = addressName(name, userName);
+  let url = base;
+  for (let n = 2; q.urlTaken.get(url); n++) url = `${base}${n}`;
+  try {
+    const result = q.insert.run({
+      UserName: userName,
+      Url: url,
+      Name: name,
+      PasswordHash: hashPassword(password),
+      Phone: input.phone.slice(0, MAX_PHONE),
+      Location: input.location.slice(0, MAX_LOCATION),
+      CreatedAt: Date.now(),
+    });
+    return { memberId: Number(result.lastInsertRowid) };
+  } catch (error) {
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return { refusal: REGISTER_REFUSALS.emailUsed };
+    throw error;
+  }
+}
+
+interface OwnRow {
+  Id: number;
+  UserName: string;
+  Url: string;
+  Name: string;
+  Image: string;
+  Gender: string;
+  Description: string;
+  Location: string;
+  DOB: number | null;
+}
+
+/** The signed-in member's record, as sign-in, the welcome step and the refresh send it. */
+export function memberRecord(ctx: ServiceContext, memberId: number) {
+  const q = sql(ctx.db);
+  const m = q.own.get(memberId) as OwnRow | undefined;
+  if (!m) return null;
+  const total = q.articleCount.get(memberId) as { n: number };
+  return {
+    UserName: m.UserName,
+    Name: m.Name,
+    Email: m.UserName,
+    Url: m.Url,
+    Image: m.Image,
+    Gender: m.Gender,
+    Description: m.Description,
+    Location: m.Location,
+    DOB: serverDate(m.DOB),
+    LoggedIn: true,
+    TotalArticles: total.n,
+    Websites: ownWebsiteRecords(ctx, memberId),
+  };
+}
+
+/** The member was seen now (a refresh of their record, a hub connection). */
+export function touchMember(ctx: ServiceContext, memberId: number): void {
+  sql(ctx.db).touch.run(Date.now(), memberId);
+}
+
+export interface FirstStep {
+  about: string;
+  city: string;
+  /** a date of birth in the HTTP date form; anything else leaves the stored one */
+  dob: string;
+  gender: string;
+}
+
+/** "M", "F" as the welcome step sends them; "Male", "Female" as the settings screen does. */
+function genderOf(value: string): string {
+  switch (value.trim().toLowerCase()) {
+    case 'm':
+    case 'male':
+      return 'Male';
+    case 'f':
+    case 'female':
+      return 'Female';
+    default:
+      return '';
+  }
+}
+
+const EARLIEST_BIRTH = Date.UTC(1900, 0, 1);
+
+/** A date of birth in the HTTP date form; null when it is not a date (a select left unchosen). */
+function birthDate(value: string): number | null {
+  const ms = Date.parse(value);
+  if (!Number.isFinite(ms) || ms < EARLIEST_BIRTH || ms > Date.now()) return null;
+  return ms;
+}
+
+/** The welcome step's answers; an empty field leaves what is stored. */
+export function saveFirstStep(ctx: ServiceContext, memberId: number, step: FirstStep): void {
+  sql(ctx.db).firstStep.run({
+    Id: memberId,
+    About: step.about.trim().slice(0, MAX_ABOUT),
+    City: step.city.trim().slice(0, MAX_CITY),
+    DOB: birthDate(step.dob),
+    Gender: genderOf(step.gender),
+  });
+}
+
+export function setMemberPicture(ctx: ServiceContext, memberId: number, picture: string): void {
+  sql(ctx.db).setPicture.run(picture, memberId);
+}
+
+/** A member named by a client: by user name (e-mail) or address name, either in any case. */
+export function memberByName(ctx: ServiceContext, name: string): MemberCard | null {
+  const key = name.trim();
+  if (!key || key.length > MAX_EMAIL) return null;
+  return (sql(ctx.db).byName.get(key, key) as MemberCard | undefined) ?? null;
+}
+
+export function memberCard(ctx: ServiceContext, memberId: number): MemberCard | null {
+  return (sql(ctx.db).card.get(memberId) as MemberCard | undefined) ?? null;
+}
+
+/** The member a call names for itself must be the session's member; an empty name names nobody else. */
+export function namesMember(member: Member, named: string): boolean {
+  return named.trim() === '' || named.trim().toLowerCase() === member.UserName.toLowerCase();
+}

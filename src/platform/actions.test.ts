@@ -1,0 +1,33 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { actions } from './actions.ts';
+import { pages } from './pages.ts';
+import { notBuilt, notBuiltFeature } from '../core/not-built.ts';
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('a control with nothing behind it', () => {
+  it('says so when tapped, instead of doing nothing silently', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const change = vi.spyOn(pages, 'change');
+    const liked = vi.fn();
+    actions.install();
+    actions.register('likeForTest', liked);
+    document.body.innerHTML = `<section class="page" id="p-here"></section>
+      <button data-act="likeForTest"><img></button><button data-act="shareForTest">साझा</button><a href="#nowhere" data-page="nowhere?x">x</a>`;
+    for (const el of document.querySelectorAll<HTMLElement>('img, [data-act="shareForTest"], a')) el.click();
+    expect(liked).toHaveBeenCalledOnce();
+    expect(warn.mock.calls).toEqual([['no action "shareForTest" is registered'], ['no screen "nowhere?x"']]);
+    expect(change).not.toHaveBeenCalled();
+  });
+
+  it('is a stand-in when its feature is not built yet, and warns with its name', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const friends = notBuiltFeature<{ enforce: boolean; friends(): void }>('db.friends');
+    friends.friends();
+    friends.enforce = true;
+    notBuilt('db.user')();
+    expect(friends.enforce).toBe(true);
+    expect(warn.mock.calls).toEqual([['db.friends.friends is not built yet'], ['db.user is not built yet']]);
+  });
+});

@@ -1,6 +1,6 @@
 import { loadSettings } from './config.ts';
 import { buildApp } from './app.ts';
-import { checkpointInBackground } from './checkpointer.ts';
+import { checkpointInBackground } from './db.ts';
 
 const settings = loadSettings();
 const { app, ctx } = await buildApp(settings);

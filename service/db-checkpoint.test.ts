@@ -2,8 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './db.ts';
-import { checkpointInBackground } from './checkpointer.ts';
+import { checkpointInBackground, openDatabase, type Db } from './db.ts';
 
 describe('checkpoints in the background', () => {
   let dir: string;

@@ -108,10 +108,9 @@ async function quality(label: string, ask: Ask, gate: boolean): Promise<void> {
     );
     // the held-out list's misses stay unseen unless asked for: nobody tunes on them
     if (misses.length && (showMisses || name === 'translit-eval.tsv')) console.log(misses.join('\n'));
-    const list = name.replace(/^translit-|\.tsv$/g, '');
-    const note = label.replace(/:$/, '');
-    report.figure(`${list}: first candidate right`, p1, '%', gate ? { min: t1 } : undefined, note);
-    report.figure(`${list}: among the five`, p5, '%', gate ? { min: t5 } : undefined, note);
+    const list = `${name.replace(/^translit-|\.tsv$/g, '')}${gate ? '' : ', with the system dictionary'}`;
+    report.figure(`${list}: first candidate right`, p1, '%', gate ? { min: t1 } : undefined);
+    report.figure(`${list}: among the five`, p5, '%', gate ? { min: t5 } : undefined);
   }
 }
 

@@ -122,6 +122,8 @@ test.describe('page changes', () => {
   test('a page that is left takes its listeners on document and window with it', async ({ page }) => {
     const errors = pageErrors(page);
     await signIn(page);
+    // the hub starts after the first screen, with listeners of its own that stay
+    await page.waitForFunction(() => window.sHub?.state() === 'connected');
     const before = await globalListeners(page);
     await page.locator('#p-dashboard .tile', { hasText: 'विचार लिखिए' }).click();
     // the composer listens on the document, its editor on the window

@@ -9,6 +9,25 @@ import 'signalr';
  * it is started again with a backoff, at once when the app comes back in front or online.
  */
 
+// The client's abort request (when a connection stops, a failed start too) is a fetch whose
+// failure nobody handles: off line, it would surface as an unhandled rejection. Its failure is
+// of no consequence (the service forgets the connection after its disconnect timeout).
+const transportLogic = (jQuery.signalR.transports as unknown as { _logic: { ajaxAbort: (...args: unknown[]) => void } })._logic;
+const ajaxAbort = transportLogic.ajaxAbort;
+transportLogic.ajaxAbort = function (this: unknown, ...args: unknown[]) {
+  const fetch = window.fetch;
+  window.fetch = ((...request: Parameters<typeof fetch>) => {
+    const answer = fetch(...request);
+    answer.catch(() => undefined);
+    return answer;
+  }) as typeof fetch;
+  try {
+    ajaxAbort.apply(this, args);
+  } finally {
+    window.fetch = fetch;
+  }
+};
+
 export interface HubOptions {
   /** the connection address: the service's base address followed by "/signalr" */
   url: string;

@@ -122,6 +122,8 @@ function dashboardCore(isApp: Session, input: () => InputHooks | undefined) {
 
     /** the dashboard's ready steps, after the start object's and the hub's */
     ready(): void {
+      // a document on its way to sign-in (see createDashboard) asks the service nothing more
+      if (!signedIn(isApp.user)) return;
       db().notifications.manageNotifs();
       core.loadUser(isApp.user);
       core.bindSearchBoxes();

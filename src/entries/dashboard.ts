@@ -1,6 +1,7 @@
 import { afterFirstPaint, composeStart, createCore, whenReady } from './common.ts';
 import { createStart } from '../start/start.ts';
 import { createDashboard } from '../core/db.ts';
+import { signedIn } from '../core/session.ts';
 import { notBuilt, notBuiltFeature } from '../core/not-built.ts';
 import { actions } from '../platform/actions.ts';
 import { pages } from '../platform/pages.ts';
@@ -92,5 +93,5 @@ whenReady(() => {
   pages.start('p-dashboard');
   // the hub (its client and jQuery are the largest script the dashboard loads) once the first
   // screen is painted and the browser has a moment
-  afterFirstPaint(() => void sHub.start().catch(() => undefined));
+  if (signedIn(isApp.user)) afterFirstPaint(() => void sHub.start().catch(() => undefined));
 });

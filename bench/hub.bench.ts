@@ -75,7 +75,8 @@ const members: { cookie: string; userName: string }[] = [];
 const profile = process.env.HUB_BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.HUB_BENCH_PROFILE}`] : [];
 const service = spawn(process.execPath, [...profile, `--inspect=127.0.0.1:${INSPECTOR_PORT}`, '--import', 'tsx', 'service/main.ts'], {
   cwd: root,
-  env: { ...process.env, PORT: String(PORT), DATA_DIR: dataDir, SEED: 'false' },
+  // each member sends some 240 lines a minute: no limits
+  env: { ...process.env, PORT: String(PORT), DATA_DIR: dataDir, SEED: 'false', CHAT_LINES_PER_MINUTE: '0' },
   stdio: ['ignore', 'ignore', 'pipe'],
 });
 // the inspector announces itself on stderr; the rest goes on as the service wrote it

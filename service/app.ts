@@ -9,6 +9,7 @@ import type { Writable } from 'node:stream';
 import { openDatabase } from './db.ts';
 import type { Settings } from './config.ts';
 import type { ServiceContext, ServiceEvents } from './context.ts';
+import { installFieldRule } from './http/fields.ts';
 import { FILES, installGuard, type RouteModule } from './http/route.ts';
 import articleRoutes from './routes/articles.ts';
 import composeRoutes from './routes/compose.ts';
@@ -16,6 +17,7 @@ import dashboardRoutes from './routes/dashboard.ts';
 import inputRoutes from './routes/input.ts';
 import locationRoutes from './routes/location.ts';
 import messageRoutes from './routes/messages.ts';
+import searchRoutes from './routes/search.ts';
 import notificationRoutes from './routes/notifications.ts';
 import policyRoutes from './routes/policies.ts';
 import startRoutes from './routes/start.ts';
@@ -35,6 +37,7 @@ const routeModules: RouteModule[] = [
   locationRoutes,
   composeRoutes,
   policyRoutes,
+  searchRoutes,
 ];
 
 export interface BuildOptions {
@@ -59,6 +62,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(cookie);
   await app.register(formbody);
   installGuard(app, ctx);
+  installFieldRule(app);
 
   for (const register of routeModules) register(app, ctx);
   attachHub(app, ctx);

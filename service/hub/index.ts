@@ -32,9 +32,12 @@ export function attachHub(app: FastifyInstance, ctx: ServiceContext, timing: Par
     : null;
   if (backplane) server.useBackplane(backplane);
   const stopRelay = relayEvents(ctx, server);
+  const onSessionsEnded = (memberId: number) => server!.endSignedOut(memberId);
+  ctx.events.on('sessionsEnded', onSessionsEnded);
   hubs.set(ctx, server);
   app.addHook('preClose', async () => {
     stopRelay();
+    ctx.events.off('sessionsEnded', onSessionsEnded);
     server!.close();
     await backplane?.close();
   });

@@ -94,7 +94,9 @@ function dashboardCore(isApp: Session, input: () => InputHooks | undefined) {
     /** keeps the side panel's entry to the member's own profile current */
     loadUser(record: MemberRecord | null): void {
       const entry = document.querySelector<HTMLElement>('.nav-profile');
-      if (entry && record?.UserName) entry.dataset.page = `user?${record.UserName}`;
+      // the address name, so that the member's e-mail address stays out of addresses
+      const name = record?.Url || record?.UserName;
+      if (entry && name) entry.dataset.page = `user?${name}`;
       // the page card function normalises the pictures of the member's pages
       for (const website of record?.Websites ?? []) db().makeWebsite(website);
     },
@@ -122,8 +124,6 @@ function dashboardCore(isApp: Session, input: () => InputHooks | undefined) {
 
     /** the dashboard's ready steps, after the start object's and the hub's */
     ready(): void {
-      // a document on its way to sign-in (see createDashboard) asks the service nothing more
-      if (!signedIn(isApp.user)) return;
       db().notifications.manageNotifs();
       core.loadUser(isApp.user);
       core.bindSearchBoxes();

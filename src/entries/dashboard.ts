@@ -1,7 +1,7 @@
 import { afterFirstPaint, composeStart, createCore, whenReady } from './common.ts';
 import { createStart } from '../start/start.ts';
 import { createDashboard } from '../core/db.ts';
-import { signedIn } from '../core/session.ts';
+import { documents } from '../core/session.ts';
 import { notBuilt, notBuiltFeature } from '../core/not-built.ts';
 import { actions } from '../platform/actions.ts';
 import { pages } from '../platform/pages.ts';
@@ -22,7 +22,7 @@ import { createLocation } from '../location/index.ts';
 import type { Friends } from '../friends/types.ts';
 import type { Websites } from '../pages/types.ts';
 import type { Forum } from '../forum/types.ts';
-import type { Search } from '../search/types.ts';
+import { createSearch } from '../search/index.ts';
 
 const { loader, isApp } = createCore();
 const m = composeStart(createStart(isApp, loader, { isStartDocument: false }), isApp, loader, {
@@ -49,11 +49,11 @@ const db = createDashboard(
     articles: attachComposer(createArticles(db, loader), { db, loader, editor: () => updateArticle, location: () => loc }),
     messages: createMessages(db, loader, sHub),
     notifications: createNotifications(db, loader),
+    search: createSearch(db, loader, () => window.hm),
     // the features not built yet: each stand-in warns when it is called
     friends: notBuiltFeature<Friends>('db.friends'),
     websites: notBuiltFeature<Websites>('db.websites'),
     forum: notBuiltFeature<Forum>('db.forum'),
-    search: notBuiltFeature<Search>('db.search'),
     user: notBuilt('db.user'),
     settings: notBuilt('db.settings'),
     contactUs: notBuilt('db.contactUs'),
@@ -83,6 +83,8 @@ actions.registerAll({
 });
 
 whenReady(() => {
+  // a dashboard that found no signed-in member is already on its way to sign-in
+  if (documents.leaving) return;
   drawChrome();
   drawHomeGrid(document.querySelector('.home-grid'));
   document.querySelector('.policy-link')?.setAttribute('href', settings.policyUrl);
@@ -93,5 +95,5 @@ whenReady(() => {
   pages.start('p-dashboard');
   // the hub (its client and jQuery are the largest script the dashboard loads) once the first
   // screen is painted and the browser has a moment
-  if (signedIn(isApp.user)) afterFirstPaint(() => void sHub.start().catch(() => undefined));
+  afterFirstPaint(() => void sHub.start().catch(() => undefined));
 });

@@ -9,25 +9,6 @@ import 'signalr';
  * it is started again with a backoff, at once when the app comes back in front or online.
  */
 
-// The client's abort request (when a connection stops, a failed start too) is a fetch whose
-// failure nobody handles: off line, it would surface as an unhandled rejection. Its failure is
-// of no consequence (the service forgets the connection after its disconnect timeout).
-const transportLogic = (jQuery.signalR.transports as unknown as { _logic: { ajaxAbort: (...args: unknown[]) => void } })._logic;
-const ajaxAbort = transportLogic.ajaxAbort;
-transportLogic.ajaxAbort = function (this: unknown, ...args: unknown[]) {
-  const fetch = window.fetch;
-  window.fetch = ((...request: Parameters<typeof fetch>) => {
-    const answer = fetch(...request);
-    answer.catch(() => undefined);
-    return answer;
-  }) as typeof fetch;
-  try {
-    ajaxAbort.apply(this, args);
-  } finally {
-    window.fetch = fetch;
-  }
-};
-
 export interface HubOptions {
   /** the connection address: the service's base address followed by "/signalr" */
   url: string;
@@ -55,6 +36,31 @@ export interface Hub {
    */
   stop(tellService?: boolean): void;
 }
+
+/**
+ * The client sends its abort request with a bare `fetch` whose rejection nobody handles, so a
+ * connection stopped while offline would report an unhandled "Failed to fetch". The request is
+ * fire-and-forget: its failure is dropped here.
+ */
+function quietAbortRequest(): void {
+  type Abort = (this: unknown, ...args: unknown[]) => void;
+  const logic = (jQuery.signalR as unknown as { transports: { _logic: { ajaxAbort: Abort } } }).transports._logic;
+  const ajaxAbort = logic.ajaxAbort;
+  logic.ajaxAbort = function (...args: unknown[]) {
+    const fetch = window.fetch;
+    window.fetch = (...request: Parameters<typeof fetch>) => {
+      const answer = fetch(...request);
+      answer.catch(() => undefined);
+      return answer;
+    };
+    try {
+      ajaxAbort.apply(this, args);
+    } finally {
+      window.fetch = fetch;
+    }
+  };
+}
+quietAbortRequest();
 
 const DEFAULT_RETRY = { firstMs: 1000, maxMs: 60_000 };
 /** sends kept while the connection is down */

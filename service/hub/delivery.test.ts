@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testService, type TestService } from '../test-helpers.ts';
+import { signIn, testService, type TestService } from '../test-helpers.ts';
 import { BUFFER_MAX_BYTES, HubConnection } from './connection.ts';
 import { DEFAULT_TIMING } from './protocol.ts';
 import { HubError, HubServer } from './server.ts';
 
 let service: TestService;
 beforeAll(async () => {
-  service = await testService({ SEED: 'false' });
+  service = await testService();
 });
 afterAll(() => service.close());
 
-const connection = (onEnd = () => {}) => new HubConnection('c1', 1, new Set(['t']), undefined, DEFAULT_TIMING, onEnd);
+const connection = () => new HubConnection('c1', 1, new Set(['t']), undefined, DEFAULT_TIMING, () => {});
 
 describe('what a connection keeps for a client that comes back', () => {
   it('keeps the newest calls within its byte bound, and every call when they fit', async () => {
@@ -54,8 +54,11 @@ describe('hub calls in one batch', () => {
       },
       { ...DEFAULT_TIMING },
     );
-    const c = connection();
-    const member = { Id: 1, UserName: 'x@example.in', Url: 'x', Name: 'x' };
+    // a signed-in member's connection: a call is made only while its sign-in holds
+    const cookie = await signIn(service.app);
+    const { Id } = db.prepare("SELECT Id FROM members WHERE UserName = 'demo@lipivan.in'").get() as { Id: number };
+    const c = new HubConnection('c2', Id, new Set(['t']), cookie, DEFAULT_TIMING, () => {});
+    const member = { Id, UserName: 'demo@lipivan.in', Url: 'arjun-sharma', Name: 'x' };
     const call = (M: string, word: string, I: string) => server.invoke(c, member, { H: 't', M, A: [word], I });
     const results = await Promise.all([call('write', 'ek', '1'), call('writeThenFail', 'do', '2'), call('write', 'teen', '3')]);
     expect(results).toEqual([
@@ -63,7 +66,9 @@ describe('hub calls in one batch', () => {
       { I: '2', E: 'refused', H: true, D: null },
       { I: '3', R: 'ok' },
     ]);
-    const words = (db.prepare('SELECT Latin FROM word_pairs ORDER BY Latin').all() as { Latin: string }[]).map((r) => r.Latin);
+    const words = (
+      db.prepare("SELECT Latin FROM word_pairs WHERE Latin IN ('ek', 'do', 'teen') ORDER BY Latin").all() as { Latin: string }[]
+    ).map((r) => r.Latin);
     expect(words).toEqual(['ek', 'teen']);
     server.close();
     c.end();

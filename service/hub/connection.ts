@@ -49,6 +49,7 @@ export class HubConnection {
   private attachment: Attachment = { kind: 'none' };
   private disconnectTimer: NodeJS.Timeout | null = null;
   private ended = false;
+  private failing = false;
   /** when a frame last went out on the transport */
   private lastSentAt = 0;
   /** set once the member has announced themselves (userOnline) */
@@ -70,6 +71,14 @@ export class HubConnection {
   get isEnded(): boolean {
     return this.ended;
   }
+
+  /** ended, or told of a fatal error and about to end */
+  get isClosing(): boolean {
+    return this.ended || this.failing;
+  }
+
+  /** until when the sign-in it was made with is known to hold (see HubServer.stillSignedIn) */
+  signInHeldUntil = 0;
 
   get transport(): Attachment['kind'] {
     return this.attachment.kind;
@@ -321,6 +330,7 @@ export class HubConnection {
 
   /** A fatal error the client stops on, then the end. */
   fail(message: string): void {
+    this.failing = true;
     const a = this.attachment;
     const frame = JSON.stringify({ C: this.cursor(), M: [], E: message });
     if (a.kind === 'socket') this.sendOnSocket(a.socket, frame);

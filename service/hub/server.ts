@@ -49,6 +49,9 @@ export interface HubDefinition {
 /** Connections a keep-alive tick handles before it lets other work run. */
 const TICK_SLICE = 100;
 
+/** How long a call takes a checked sign-in as holding. */
+const SIGN_IN_RECHECK_MS = 1000;
+
 /** What a connection whose sign-in has ended is told before it closes. */
 const UNAUTHORIZED = 'Unauthorized';
 
@@ -246,14 +249,25 @@ export class HubServer {
   }
 
   /** Whether the sign-in a connection was made with still holds. */
-  private stillSignedIn(connection: HubConnection): boolean {
-    return !connection.isEnded && memberOfCookieHeader(this.ctx, connection.cookieHeader)?.Id === connection.memberId;
+  /**
+   * Whether a connection's sign-in still holds. A call checks it at most once a second per
+   * connection (at thousands of lines a second the session lookup would be a good part of each
+   * line's cost); a sign-out closes the member's connections at once all the same (endSignedOut,
+   * which checks afresh, as the keep-alive tick does).
+   */
+  private stillSignedIn(connection: HubConnection, fresh = false): boolean {
+    if (connection.isClosing) return false;
+    const now = Date.now();
+    if (!fresh && connection.signInHeldUntil > now) return true;
+    const holds = memberOfCookieHeader(this.ctx, connection.cookieHeader)?.Id === connection.memberId;
+    connection.signInHeldUntil = holds ? now + SIGN_IN_RECHECK_MS : 0;
+    return holds;
   }
 
   /** A member's sign-ins ended: each of their connections whose sign-in is gone closes now. */
   endSignedOut(memberId: number): void {
     for (const connection of [...(this.byMember.get(memberId) ?? [])]) {
-      if (!this.stillSignedIn(connection)) connection.fail(UNAUTHORIZED);
+      if (!this.stillSignedIn(connection, true)) connection.fail(UNAUTHORIZED);
     }
   }
 
@@ -485,7 +499,7 @@ export class HubServer {
         connection.keepAlive(probe, now);
         // a sign-out or an expired session ends what the session opened
         if (probe && (connection.transport === 'socket' || connection.transport === 'stream')) {
-          if (!this.stillSignedIn(connection)) connection.fail(UNAUTHORIZED);
+          if (!this.stillSignedIn(connection, true)) connection.fail(UNAUTHORIZED);
         }
       }
       if (from + TICK_SLICE < all.length) setImmediate(() => slice(from + TICK_SLICE));

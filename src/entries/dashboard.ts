@@ -1,4 +1,4 @@
-import { composeStart, createCore, whenReady } from './common.ts';
+import { afterFirstPaint, composeStart, createCore, whenReady } from './common.ts';
 import { createStart } from '../start/start.ts';
 import { createDashboard } from '../core/db.ts';
 import { documents } from '../core/session.ts';
@@ -90,8 +90,10 @@ whenReady(() => {
   document.querySelector('.policy-link')?.setAttribute('href', settings.policyUrl);
   document.querySelector('.contact-link')?.setAttribute('href', `mailto:${settings.contactEmail}`);
   m.ready();
-  void sHub.start();
   db.ready();
   hm.ready();
   pages.start('p-dashboard');
+  // the hub (its client and jQuery are the largest script the dashboard loads) once the first
+  // screen is painted and the browser has a moment
+  afterFirstPaint(() => void sHub.start().catch(() => undefined));
 });

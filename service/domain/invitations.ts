@@ -1,7 +1,7 @@
 import type { ServiceContext } from '../context.ts';
 import { memberByContact, memberByName, type MemberCard } from './members.ts';
 import { statements } from './statements.ts';
-import { writableWebsiteId } from './websites.ts';
+import { inviteToWebsite, writableWebsiteId } from './websites.ts';
 
 /**
  * Invitations: the phone's contacts matched to members, one address or number matched, and a
@@ -84,9 +84,4 @@ export function confirmInvite(ctx: ServiceContext, memberId: number, inviteeName
   const websiteId = writableWebsiteId(ctx, page.trim(), memberId);
   if (!invitee || websiteId === null || invitee.Id === memberId) return false;
   return inviteToWebsite(ctx, websiteId, memberId, invitee.Id);
-}
-
-/** Stand-in until the pages' invitations land: nothing is stored, so the invitation is refused. */
-function inviteToWebsite(_ctx: ServiceContext, _websiteId: number, _inviterId: number, _inviteeId: number): boolean {
-  return false;
 }

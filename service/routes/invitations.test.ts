@@ -90,9 +90,29 @@ describe('one address or number', () => {
 });
 
 describe('page invitations', () => {
-  it('refuses a member who may not write in the page and an unknown member', async () => {
+  it('refuses a member who may not write in the page, an unknown member and the member', async () => {
+    const rahul = await signIn(service.app, 'rahul.mishra@lipivan.in');
+    // rahul follows "arjun-ki-diary" without the right to write
+    expect(await post('/M/AppStart/ConfirmInvite', { Url: 'kavita-joshi', PageName: 'arjun-ki-diary' }, rahul)).toBe(false);
     expect(await post('/M/AppStart/ConfirmInvite', { Url: 'kavita-joshi', PageName: 'rasoi-ghar' })).toBe(false);
     expect(await post('/M/AppStart/ConfirmInvite', { Url: 'no-such-member', PageName: 'arjun-ki-diary' })).toBe(false);
     expect(await post('/M/AppStart/ConfirmInvite', { Url: 'arjun-sharma', PageName: 'arjun-ki-diary' })).toBe(false);
+  });
+
+  it('from the owner opens a page for invited readers to the invitee, who is told', async () => {
+    const priya = await signIn(service.app, 'priya.verma@lipivan.in');
+    const read = () => post('/M/AppArticles/ArticleLoad', { Id: 'nani-ki-chitthi' });
+    const invites = () =>
+      service.ctx.db
+        .prepare(`SELECT COUNT(*) FROM notifications n JOIN members m ON m.Id = n.MemberId
+                  WHERE m.Url = 'arjun-sharma' AND n.Kind = 'Invite' AND n.TargetUrl = 'parivaar-ki-chitthiyan'`)
+        .pluck()
+        .get() as number;
+    const before = invites();
+    expect(await read()).toBe(false);
+    // by e-mail address too, as older clients name members
+    expect(await post('/M/AppStart/ConfirmInvite', { Url: 'demo@lipivan.in', PageName: 'parivaar-ki-chitthiyan' }, priya)).toBe(true);
+    expect(await read()).toMatchObject({ Url: 'nani-ki-chitthi' });
+    expect(invites()).toBe(before + 1);
   });
 });

@@ -159,19 +159,24 @@ test('a page invitation from its owner lets the invitee read the page for invite
   browser,
 }) => {
   test.skip(!fs.existsSync('service/routes/websites.ts'), 'the page calls are not in this build yet');
-  // the demo member, not invited yet to priya's closed page
+  // a new member, whom priya has in her contacts (the other members' view of the page stays as it is)
+  const email = freshEmail('invitee');
   const invitee = await browser.newPage();
-  await signIn(invitee);
+  await register(invitee, 'नया पाठक', email);
+  await invitee.locator('#FirstStepSkip').click();
+  await invitee.waitForURL(/#invite/);
+  await invitee.locator('#SkipToDashboard').click();
+  await invitee.waitForURL(/dashboard\.html/);
   const readable = async () => (await invitee.request.post('/M/AppArticles/ArticleLoad', { form: { Id: 'nani-ki-chitthi' } })).json();
   expect(await readable()).toBe(false);
   await invitee.goto('/dashboard.html#p-updates');
   const badge = invitee.locator('.sup-notifications').first();
   const before = Number((await badge.textContent()) || 0);
 
-  await fakePhone(page, { contacts: [{ name: 'Arjun', phones: [], emails: ['demo@lipivan.in'] }, ...addressBook().slice(4, 10)] });
+  await fakePhone(page, { contacts: [{ name: 'Pathak ji', phones: [], emails: [email] }, ...addressBook().slice(4, 10)] });
   await signIn(page, 'priya.verma@lipivan.in');
   await page.goto('/dashboard.html#invite?parivaar-ki-chitthiyan');
-  const card = page.locator('#p-invite .invite-card').filter({ hasText: 'अर्जुन शर्मा' });
+  const card = page.locator('#p-invite .invite-card').filter({ hasText: 'नया पाठक' });
   await card.getByRole('button', { name: 'आमंत्रित करें' }).click();
   await expect(card).toHaveCount(0);
 

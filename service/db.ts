@@ -196,6 +196,24 @@ const migrations: string[] = [
   `
   UPDATE messages SET SeenAt = ReadAt WHERE SeenAt IS NULL AND ReadAt IS NOT NULL;
   `,
+  // friends: one request per pair whichever way it was asked, none to oneself or between friends;
+  // the orders of the requests, friends and newest-members lists; the unseen friend requests
+  `
+  DELETE FROM friend_requests WHERE FromId = ToId
+    OR EXISTS (SELECT 1 FROM friendships f WHERE f.MemberA = min(FromId, ToId) AND f.MemberB = max(FromId, ToId));
+  DELETE FROM friend_requests WHERE EXISTS (
+    SELECT 1 FROM friend_requests o WHERE o.FromId = friend_requests.ToId AND o.ToId = friend_requests.FromId
+      AND (o.CreatedAt < friend_requests.CreatedAt OR (o.CreatedAt = friend_requests.CreatedAt AND o.FromId < friend_requests.FromId)));
+  CREATE UNIQUE INDEX friend_requests_pair ON friend_requests(min(FromId, ToId), max(FromId, ToId));
+  DROP INDEX friend_requests_to;
+  CREATE INDEX friend_requests_to_created ON friend_requests(ToId, CreatedAt DESC, FromId DESC);
+  DROP INDEX friendships_b;
+  CREATE INDEX friendships_a_created ON friendships(MemberA, CreatedAt DESC, MemberB DESC);
+  CREATE INDEX friendships_b_created ON friendships(MemberB, CreatedAt DESC, MemberA DESC);
+  CREATE INDEX members_created ON members(CreatedAt DESC, Id DESC);
+  CREATE INDEX members_location ON members(Location);
+  CREATE INDEX notifications_unseen_friend_requests ON notifications(MemberId, ActorId) WHERE Kind = 'FriendRequest' AND SeenAt IS NULL;
+  `,
 ];
 
 export function openDatabase(file: string): Db {

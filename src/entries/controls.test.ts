@@ -23,8 +23,6 @@ const NOT_BUILT = [
   'data-act=forum.deleteAnswer',
   'data-page=question',
   'data-page=askquestion',
-  // friends
-  'data-call=db.friends.friendManage',
   // pages
   'data-call=db.websites.followWebsite',
   'data-call=db.websites.permissionManage',

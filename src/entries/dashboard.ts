@@ -18,7 +18,7 @@ import { createNotifications } from '../notifications/index.ts';
 import { createPostEditor } from '../editor/index.ts';
 import { attachComposer } from '../articles/composer.ts';
 import { createLocation } from '../location/index.ts';
-import type { Friends } from '../friends/types.ts';
+import { createFriends } from '../friends/index.ts';
 import type { Websites } from '../pages/types.ts';
 import type { Forum } from '../forum/types.ts';
 import type { Search } from '../search/types.ts';
@@ -48,8 +48,8 @@ const db = createDashboard(
     articles: attachComposer(createArticles(db, loader), { db, loader, editor: () => updateArticle, location: () => loc }),
     messages: createMessages(db, loader, sHub),
     notifications: createNotifications(db, loader),
+    friends: createFriends(db, loader),
     // the features not built yet: each stand-in warns when it is called
-    friends: notBuiltFeature<Friends>('db.friends'),
     websites: notBuiltFeature<Websites>('db.websites'),
     forum: notBuiltFeature<Forum>('db.forum'),
     search: notBuiltFeature<Search>('db.search'),

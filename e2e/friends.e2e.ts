@@ -44,7 +44,7 @@ test('a friend request from a card rises live, is approved, and both are friends
   const suggestion = cardOf(a.page, '#p-friends .frnd-list', b.name);
   await expect(suggestion).toBeVisible();
   // a request to oneself goes nowhere
-  await a.page.evaluate((url) => window.db.friends.friendManage(url, 'Request'), a.url);
+  await a.page.evaluate((url) => window.db?.friends.friendManage(url, 'Request'), a.url);
   expect(a.alerts).toEqual(['आप स्वयं को मित्र निवेदन नहीं भेज सकते']);
 
   await suggestion.getByRole('button', { name: 'मित्र अनुरोध भेजें' }).click();
@@ -82,7 +82,7 @@ test('a friend request from a card rises live, is approved, and both are friends
   }
 
   // friends now: another request between them is refused with the alert
-  await a.page.evaluate((url) => window.db.friends.friendManage(url, 'Request'), b.url);
+  await a.page.evaluate((url) => window.db?.friends.friendManage(url, 'Request'), b.url);
   await expect.poll(() => a.alerts.at(-1)).toBe('इस मित्रता के लिए निवेदन पहले भी भेजा चुका है');
   expect(b.alerts).toEqual([]);
 });

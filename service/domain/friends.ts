@@ -1,5 +1,6 @@
 import type { ServiceContext } from '../context.ts';
 import type { Db } from '../db.ts';
+import { backgroundRead, type BackgroundRead } from './background-reads.ts';
 import { memberByName, type Member } from './members.ts';
 import { notify } from './notifications.ts';
 import { isOnline } from './presence.ts';
@@ -41,6 +42,25 @@ const RANKINGS_KEPT = 2000;
 
 const CARD = 'm.Id, m.Url, m.Name, m.Image';
 
+/** The ranked part of the suggestions: friends in common, then pages followed in common, then the same city. */
+const RANKED = `WITH mine AS (
+                SELECT MemberB AS F FROM friendships WHERE MemberA = @me
+                UNION ALL SELECT MemberA FROM friendships WHERE MemberB = @me),
+              signals AS (
+                SELECT f.MemberB AS C, 1 AS cf, 0 AS cp FROM mine JOIN friendships f ON f.MemberA = mine.F
+                UNION ALL SELECT f.MemberA, 1, 0 FROM mine JOIN friendships f ON f.MemberB = mine.F
+                UNION ALL SELECT o.MemberId, 0, 1 FROM website_followers p JOIN website_followers o ON o.WebsiteId = p.WebsiteId
+                  WHERE p.MemberId = @me
+                UNION ALL SELECT Id, 0, 0 FROM members WHERE @city <> '' AND Location = @city),
+              scored AS (SELECT C, SUM(cf) AS cf, SUM(cp) AS cp FROM signals GROUP BY C)
+            SELECT m.Id FROM scored s JOIN members m ON m.Id = s.C
+            WHERE m.Id <> @me
+              AND NOT EXISTS (SELECT 1 FROM mine WHERE F = m.Id)
+              AND NOT EXISTS (SELECT 1 FROM friend_requests WHERE FromId = @me AND ToId = m.Id)
+              AND NOT EXISTS (SELECT 1 FROM friend_requests WHERE FromId = m.Id AND ToId = @me)
+            ORDER BY s.cf DESC, s.cp DESC, (@city <> '' AND m.Location = @city) DESC, m.CreatedAt DESC, m.Id DESC
+            LIMIT ${SUGGESTIONS}`;
+
 const sql = statements({
   requestCount: 'SELECT COUNT(*) AS n FROM friend_requests WHERE ToId = ?',
   requestsTo: `SELECT ${CARD} FROM friend_requests r JOIN members m ON m.Id = r.FromId
@@ -57,24 +77,6 @@ const sql = statements({
             UNION ALL SELECT ToId FROM friend_requests WHERE FromId = @me
             UNION ALL SELECT FromId FROM friend_requests WHERE ToId = @me`,
   cards: `SELECT ${CARD} FROM members m WHERE m.Id IN (SELECT value FROM json_each(?))`,
-  // the ranked part of the suggestions: friends in common, then pages followed in common, then the same city
-  ranked: `WITH mine AS (
-                SELECT MemberB AS F FROM friendships WHERE MemberA = @me
-                UNION ALL SELECT MemberA FROM friendships WHERE MemberB = @me),
-              signals AS (
-                SELECT f.MemberB AS C, 1 AS cf, 0 AS cp FROM mine JOIN friendships f ON f.MemberA = mine.F
-                UNION ALL SELECT f.MemberA, 1, 0 FROM mine JOIN friendships f ON f.MemberB = mine.F
-                UNION ALL SELECT o.MemberId, 0, 1 FROM website_followers p JOIN website_followers o ON o.WebsiteId = p.WebsiteId
-                  WHERE p.MemberId = @me
-                UNION ALL SELECT Id, 0, 0 FROM members WHERE @city <> '' AND Location = @city),
-              scored AS (SELECT C, SUM(cf) AS cf, SUM(cp) AS cp FROM signals GROUP BY C)
-            SELECT m.Id FROM scored s JOIN members m ON m.Id = s.C
-            WHERE m.Id <> @me
-              AND NOT EXISTS (SELECT 1 FROM mine WHERE F = m.Id)
-              AND NOT EXISTS (SELECT 1 FROM friend_requests WHERE FromId = @me AND ToId = m.Id)
-              AND NOT EXISTS (SELECT 1 FROM friend_requests WHERE FromId = m.Id AND ToId = @me)
-            ORDER BY s.cf DESC, s.cp DESC, (@city <> '' AND m.Location = @city) DESC, m.CreatedAt DESC, m.Id DESC
-            LIMIT ${SUGGESTIONS}`,
   newest: 'SELECT Id FROM members ORDER BY CreatedAt DESC, Id DESC',
   city: 'SELECT Location FROM members WHERE Id = ?',
 
@@ -108,38 +110,69 @@ interface Ranking {
   ids: Int32Array;
 }
 
-const rankings = new WeakMap<Db, Map<number, Ranking>>();
+interface Rankings {
+  kept: Map<number, Ranking>;
+  making: Map<number, Promise<Int32Array>>;
+  reader: BackgroundRead;
+}
+
+const rankingsOf = new WeakMap<Db, Rankings>();
+
+function rankingsFor(ctx: ServiceContext): Rankings {
+  let rankings = rankingsOf.get(ctx.db);
+  if (!rankings) {
+    rankings = { kept: new Map(), making: new Map(), reader: backgroundRead(ctx.db, RANKED) };
+    rankingsOf.set(ctx.db, rankings);
+  }
+  return rankings;
+}
+
+/** Ends the rankings' background reader of a database that is being closed. */
+export function stopRankings(ctx: ServiceContext): void {
+  rankingsOf.get(ctx.db)?.reader.stop();
+  rankingsOf.delete(ctx.db);
+}
 
 /**
  * The member's suggestions in their order, before leaving out who became related since: the
- * ranked members, then the newest members. Ranking reads the member's whole neighbourhood, so it
- * is kept for a while, and pages after the first read the ranking the first page came from.
+ * ranked members, then the newest members. Ranking reads the member's whole neighbourhood (off
+ * the service's thread), so it is kept for a while, and pages after the first read the ranking
+ * the first page came from.
  */
-function ranking(ctx: ServiceContext, memberId: number, fromTop: boolean): Int32Array {
-  let kept = rankings.get(ctx.db);
-  if (!kept) {
-    kept = new Map();
-    rankings.set(ctx.db, kept);
-  }
-  const now = Date.now();
+async function ranking(ctx: ServiceContext, memberId: number, fromTop: boolean): Promise<Int32Array> {
+  const { kept, making } = rankingsFor(ctx);
   const found = kept.get(memberId);
-  if (found && !(fromTop && now - found.madeAt > RANKING_TTL_MS)) {
+  if (found && !(fromTop && Date.now() - found.madeAt > RANKING_TTL_MS)) {
     // the least recently read ranking is the first in the map
     kept.delete(memberId);
     kept.set(memberId, found);
     return found.ids;
   }
-  const ids = rankSuggestions(ctx, memberId);
-  kept.delete(memberId);
-  kept.set(memberId, { madeAt: now, ids });
-  while (kept.size > RANKINGS_KEPT) kept.delete(kept.keys().next().value!);
-  return ids;
+  // one ranking at a time per member, however many pages ask for it
+  let made = making.get(memberId);
+  if (!made) {
+    made = rankSuggestions(ctx, memberId).then(
+      (ids) => {
+        making.delete(memberId);
+        kept.delete(memberId);
+        kept.set(memberId, { madeAt: Date.now(), ids });
+        while (kept.size > RANKINGS_KEPT) kept.delete(kept.keys().next().value!);
+        return ids;
+      },
+      (error: unknown) => {
+        making.delete(memberId);
+        throw error;
+      },
+    );
+    making.set(memberId, made);
+  }
+  return made;
 }
 
-function rankSuggestions(ctx: ServiceContext, memberId: number): Int32Array {
+async function rankSuggestions(ctx: ServiceContext, memberId: number): Promise<Int32Array> {
   const q = sql(ctx.db);
   const city = ((q.city.get(memberId) as { Location: string } | undefined)?.Location ?? '').trim();
-  const ranked = (q.ranked.all({ me: memberId, city }) as { Id: number }[]).map((row) => row.Id);
+  const ranked = (await rankingsFor(ctx).reader.read({ me: memberId, city })) as number[];
   if (ranked.length < SUGGESTIONS) {
     const seen = new Set([memberId, ...ranked, ...relatedTo(ctx, memberId)]);
     for (const row of q.newest.iterate() as IterableIterator<{ Id: number }>) {
@@ -155,11 +188,13 @@ function relatedTo(ctx: ServiceContext, memberId: number): number[] {
   return (sql(ctx.db).related.all({ me: memberId }) as { Id: number }[]).map((row) => row.Id);
 }
 
-function suggestions(ctx: ServiceContext, memberId: number, skip: number, take: number): FriendRecord[] {
+async function suggestions(ctx: ServiceContext, memberId: number, skip: number, take: number): Promise<FriendRecord[]> {
+  const order = await ranking(ctx, memberId, skip === 0);
+  // who became related while the ranking was made or since is left out
   const related = new Set(relatedTo(ctx, memberId));
   const picked: number[] = [];
   let passed = 0;
-  for (const id of ranking(ctx, memberId, skip === 0)) {
+  for (const id of order) {
     if (related.has(id)) continue;
     if (passed++ < skip) continue;
     picked.push(id);
@@ -179,7 +214,7 @@ function suggestions(ctx: ServiceContext, memberId: number, skip: number, take: 
  * One page of the friends screen: the requests sent to the member, newest first, then the
  * suggestions. The requests a page lists have their notifications seen.
  */
-export function requestsAndSuggestions(ctx: ServiceContext, memberId: number, skip: number, take: number): FriendRecord[] {
+export async function requestsAndSuggestions(ctx: ServiceContext, memberId: number, skip: number, take: number): Promise<FriendRecord[]> {
   const q = sql(ctx.db);
   const requestCount = (q.requestCount.get(memberId) as { n: number }).n;
   const requests = skip < requestCount ? (q.requestsTo.all(memberId, take, skip) as CardRow[]) : [];
@@ -187,7 +222,7 @@ export function requestsAndSuggestions(ctx: ServiceContext, memberId: number, sk
     q.seeRequestsFrom.run({ now: Date.now(), me: memberId, from: JSON.stringify(requests.map((row) => row.Id)) });
   }
   const out = requests.map((row) => friendRecord(ctx, row, REQUEST));
-  if (out.length < take) out.push(...suggestions(ctx, memberId, Math.max(0, skip - requestCount), take - out.length));
+  if (out.length < take) out.push(...(await suggestions(ctx, memberId, Math.max(0, skip - requestCount), take - out.length)));
   return out;
 }
 

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { friendAction, friendsOf, requestsAndSuggestions } from '../domain/friends.ts';
+import { friendAction, friendsOf, requestsAndSuggestions, stopRankings } from '../domain/friends.ts';
 import { int, text } from '../http/fields.ts';
 import { route, type RouteModule } from '../http/route.ts';
 
@@ -7,6 +7,8 @@ const skipOf = (request: FastifyRequest) => int(request, 'SkipCount', 0, 0, 1_00
 const takeOf = (request: FastifyRequest) => int(request, 'TakeCount', 10, 1, 50);
 
 const friendRoutes: RouteModule = (app, ctx) => {
+  app.addHook('onClose', async () => stopRankings(ctx));
+
   // listing the requests sees their notifications, which brings the friends counter down
   route(app, {
     method: 'GET',

@@ -196,6 +196,20 @@ const migrations: string[] = [
   `
   UPDATE messages SET SeenAt = ReadAt WHERE SeenAt IS NULL AND ReadAt IS NOT NULL;
   `,
+  // who chose which Hindi word for a Latin word: a member's own choices come first for that
+  // member, and the community's ranking counts each member once a pair (word_pairs, which
+  // kept no members, stays as it is and counts each of its pairs as one member's)
+  `
+  CREATE TABLE word_choices (
+    MemberId INTEGER NOT NULL REFERENCES members(Id) ON DELETE CASCADE,
+    Latin TEXT NOT NULL,
+    Hindi TEXT NOT NULL,
+    Uses INTEGER NOT NULL DEFAULT 1,
+    LastAt INTEGER NOT NULL,
+    PRIMARY KEY (MemberId, Latin, Hindi)
+  );
+  CREATE INDEX word_choices_pair ON word_choices(Latin, Hindi);
+  `,
   // friends: one request per pair whichever way it was asked, none to oneself or between friends;
   // the orders of the requests, friends and newest-members lists; the unseen friend requests
   `
@@ -204,15 +218,15 @@ const migrations: string[] = [
   DELETE FROM friend_requests WHERE EXISTS (
     SELECT 1 FROM friend_requests o WHERE o.FromId = friend_requests.ToId AND o.ToId = friend_requests.FromId
       AND (o.CreatedAt < friend_requests.CreatedAt OR (o.CreatedAt = friend_requests.CreatedAt AND o.FromId < friend_requests.FromId)));
-  CREATE UNIQUE INDEX friend_requests_pair ON friend_requests(min(FromId, ToId), max(FromId, ToId));
-  DROP INDEX friend_requests_to;
-  CREATE INDEX friend_requests_to_created ON friend_requests(ToId, CreatedAt DESC, FromId DESC);
-  DROP INDEX friendships_b;
-  CREATE INDEX friendships_a_created ON friendships(MemberA, CreatedAt DESC, MemberB DESC);
-  CREATE INDEX friendships_b_created ON friendships(MemberB, CreatedAt DESC, MemberA DESC);
-  CREATE INDEX members_created ON members(CreatedAt DESC, Id DESC);
-  CREATE INDEX members_location ON members(Location);
-  CREATE INDEX notifications_unseen_friend_requests ON notifications(MemberId, ActorId) WHERE Kind = 'FriendRequest' AND SeenAt IS NULL;
+  CREATE UNIQUE INDEX IF NOT EXISTS friend_requests_pair ON friend_requests(min(FromId, ToId), max(FromId, ToId));
+  DROP INDEX IF EXISTS friend_requests_to;
+  CREATE INDEX IF NOT EXISTS friend_requests_to_created ON friend_requests(ToId, CreatedAt DESC, FromId DESC);
+  DROP INDEX IF EXISTS friendships_b;
+  CREATE INDEX IF NOT EXISTS friendships_a_created ON friendships(MemberA, CreatedAt DESC, MemberB DESC);
+  CREATE INDEX IF NOT EXISTS friendships_b_created ON friendships(MemberB, CreatedAt DESC, MemberA DESC);
+  CREATE INDEX IF NOT EXISTS members_created ON members(CreatedAt DESC, Id DESC);
+  CREATE INDEX IF NOT EXISTS members_location ON members(Location);
+  CREATE INDEX IF NOT EXISTS notifications_unseen_friend_requests ON notifications(MemberId, ActorId) WHERE Kind = 'FriendRequest' AND SeenAt IS NULL;
   `,
 ];
 

@@ -1,6 +1,7 @@
 import { composeStart, createCore, whenReady } from './common.ts';
 import { createStart } from '../start/start.ts';
 import { createDashboard } from '../core/db.ts';
+import { documents } from '../core/session.ts';
 import { notBuilt, notBuiltFeature } from '../core/not-built.ts';
 import { actions } from '../platform/actions.ts';
 import { pages } from '../platform/pages.ts';
@@ -70,12 +71,20 @@ window.loc = loc;
 
 actions.registerAll({
   openPanel: () => db.panel?.open(),
-  logout: () => isApp.logout(),
+  // the hub goes first: a session ended under it would have it knock again and again; it comes back if the member stays
+  logout: () => {
+    sHub.stop(false);
+    void isApp.logout().then((out) => {
+      if (!out) void sHub.start();
+    });
+  },
   // the logo reloads the home grid's document on the home grid, and opens it elsewhere
   logo: () => (db.pgId === 'dashboard' ? location.reload() : void pages.change('p-dashboard')),
 });
 
 whenReady(() => {
+  // a dashboard that found no signed-in member is already on its way to sign-in
+  if (documents.leaving) return;
   drawChrome();
   drawHomeGrid(document.querySelector('.home-grid'));
   document.querySelector('.policy-link')?.setAttribute('href', settings.policyUrl);

@@ -18,6 +18,7 @@ import friendRoutes from './routes/friends.ts';
 import inputRoutes from './routes/input.ts';
 import locationRoutes from './routes/location.ts';
 import messageRoutes from './routes/messages.ts';
+import searchRoutes from './routes/search.ts';
 import notificationRoutes from './routes/notifications.ts';
 import policyRoutes from './routes/policies.ts';
 import startRoutes from './routes/start.ts';
@@ -37,6 +38,7 @@ const routeModules: RouteModule[] = [
   locationRoutes,
   composeRoutes,
   policyRoutes,
+  searchRoutes,
   friendRoutes,
 ];
 

@@ -22,7 +22,7 @@ import { createLocation } from '../location/index.ts';
 import { createFriends } from '../friends/index.ts';
 import type { Websites } from '../pages/types.ts';
 import type { Forum } from '../forum/types.ts';
-import type { Search } from '../search/types.ts';
+import { createSearch } from '../search/index.ts';
 
 const { loader, isApp } = createCore();
 const m = composeStart(createStart(isApp, loader, { isStartDocument: false }), isApp, loader, {
@@ -50,10 +50,10 @@ const db = createDashboard(
     messages: createMessages(db, loader, sHub),
     notifications: createNotifications(db, loader),
     friends: createFriends(db, loader),
+    search: createSearch(db, loader, () => window.hm),
     // the features not built yet: each stand-in warns when it is called
     websites: notBuiltFeature<Websites>('db.websites'),
     forum: notBuiltFeature<Forum>('db.forum'),
-    search: notBuiltFeature<Search>('db.search'),
     user: notBuilt('db.user'),
     settings: notBuilt('db.settings'),
     contactUs: notBuilt('db.contactUs'),

@@ -91,6 +91,9 @@ const sql = statements({
                       AND ActorId IN (SELECT value FROM json_each(@from))`,
 });
 
+/** The statement that ranks a member's suggestions (`@me`, `@city`), for a look at its query plan. */
+export const rankedSuggestionsQuery = () => RANKED;
+
 function friendRecord(
   ctx: ServiceContext,
   row: CardRow,

@@ -23,12 +23,6 @@ const NOT_BUILT = [
   'data-act=forum.deleteAnswer',
   'data-page=question',
   'data-page=askquestion',
-  // pages
-  'data-call=db.websites.followWebsite',
-  'data-call=db.websites.permissionManage',
-  'data-page=website',
-  'data-page=createwebsite',
-  'data-page=followers',
   // profile and tags
   'data-page=user',
   'data-page=hashtag',

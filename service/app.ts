@@ -14,6 +14,7 @@ import { FILES, installGuard, type RouteModule } from './http/route.ts';
 import articleRoutes from './routes/articles.ts';
 import composeRoutes from './routes/compose.ts';
 import dashboardRoutes from './routes/dashboard.ts';
+import friendRoutes from './routes/friends.ts';
 import inputRoutes from './routes/input.ts';
 import locationRoutes from './routes/location.ts';
 import messageRoutes from './routes/messages.ts';
@@ -42,6 +43,7 @@ const routeModules: RouteModule[] = [
   policyRoutes,
   searchRoutes,
   websiteRoutes,
+  friendRoutes,
   sharingRoutes,
   invitationRoutes,
 ];

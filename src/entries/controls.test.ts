@@ -20,8 +20,6 @@ const NOT_BUILT = [
   'data-act=forum.deleteAnswer',
   'data-page=question',
   'data-page=askquestion',
-  // friends
-  'data-call=db.friends.friendManage',
   // profile and tags
   'data-page=user',
   'data-page=hashtag',

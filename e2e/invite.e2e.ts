@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import type { PhoneContact } from '../src/platform/bridge/definitions.ts';
 import type { FakeBridgeSetup } from '../src/platform/bridge/fake.ts';
@@ -90,7 +89,6 @@ test('after the welcome step: the contacts, the members among them on top, typin
 });
 
 test('from the start document, a member card asks for friendship', async ({ page, browser }) => {
-  test.skip(!fs.existsSync('service/routes/friends.ts'), 'the friend calls are not in this build yet');
   const alerts = collectAlerts(page);
   await fakePhone(page, { isPhone: true, contacts: addressBook().slice(0, 3) });
   const name = 'मित्र खोजी';
@@ -158,7 +156,6 @@ test('a page invitation from its owner lets the invitee read the page for invite
   page,
   browser,
 }) => {
-  test.skip(!fs.existsSync('service/routes/websites.ts'), 'the page calls are not in this build yet');
   // a new member, whom priya has in her contacts (the other members' view of the page stays as it is)
   const email = freshEmail('invitee');
   const invitee = await browser.newPage();

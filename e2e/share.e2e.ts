@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import type { FakeBridgeSetup } from '../src/platform/bridge/fake.ts';
 import { collectAlerts, failOnPageErrors, freshEmail, register, signIn } from './helpers.ts';
@@ -69,13 +68,11 @@ test('a member shares an article into a page with a Hindi comment; it shows in t
   await expect(card.locator('.card-writer')).toHaveText('अर्जुन शर्मा');
   await expect(card.locator('.card-website')).toHaveText('अर्जुन की डायरी');
   await expect(card.locator('.card-snippet')).toContainText(comment);
-  // and in the page, where there is a page screen
-  if (fs.existsSync('service/routes/websites.ts')) {
-    await friend.goto('/dashboard.html#website?arjun-ki-diary');
-    const inPage = friend.locator('#p-website .art-card').first();
-    await expect(inPage.locator('.card-title')).toHaveText('पहाड़ की पगडंडी');
-    await expect(inPage.locator('.card-snippet')).toContainText(comment);
-  }
+  // and in the page
+  await friend.goto('/dashboard.html#website?arjun-ki-diary');
+  const inPage = friend.locator('#p-website .art-card').first();
+  await expect(inPage.locator('.card-title')).toHaveText('पहाड़ की पगडंडी');
+  await expect(inPage.locator('.card-snippet')).toContainText(comment);
   await friend.close();
 });
 

@@ -10,6 +10,7 @@ import { openDatabase } from './db.ts';
 import type { Settings } from './config.ts';
 import type { ServiceContext, ServiceEvents } from './context.ts';
 import { FILES, installGuard, type RouteModule } from './http/route.ts';
+import accountRoutes from './routes/account.ts';
 import articleRoutes from './routes/articles.ts';
 import composeRoutes from './routes/compose.ts';
 import dashboardRoutes from './routes/dashboard.ts';
@@ -18,6 +19,7 @@ import locationRoutes from './routes/location.ts';
 import messageRoutes from './routes/messages.ts';
 import notificationRoutes from './routes/notifications.ts';
 import policyRoutes from './routes/policies.ts';
+import profileRoutes from './routes/profile.ts';
 import startRoutes from './routes/start.ts';
 import uploadRoutes from './routes/uploads.ts';
 import { seed } from './seed/index.ts';
@@ -35,6 +37,8 @@ const routeModules: RouteModule[] = [
   locationRoutes,
   composeRoutes,
   policyRoutes,
+  profileRoutes,
+  accountRoutes,
 ];
 
 export interface BuildOptions {

@@ -29,6 +29,8 @@ export interface Settings {
   crossSiteCookies: boolean;
   /** what the log keeps: 'warn' keeps warnings and errors */
   logLevel: LogLevel;
+  /** the address members reach the service at, for the links in its mails */
+  publicUrl: string;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -54,6 +56,11 @@ function installedHindiDictionary(): string {
   return HINDI_DICTIONARIES.find((file) => fs.existsSync(file)) ?? '';
 }
 
+/** A listening address as a mail's link can name it: every interface is reached through this machine. */
+function publicHost(host: string): string {
+  return host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const root = path.resolve(import.meta.dirname, '..');
   const allowOrigin = env.ALLOW_ORIGIN ?? '';
@@ -72,5 +79,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD ?? 'namaste123',
     crossSiteCookies: flag(env.CROSS_SITE_COOKIES, allowOrigin !== ''),
     logLevel: logLevel(env.LOG_LEVEL),
+    publicUrl: (env.PUBLIC_URL ?? `http://${publicHost(env.HOST ?? 'localhost')}:${Number(env.PORT ?? 8080)}`).replace(/\/+$/, ''),
   };
 }

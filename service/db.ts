@@ -210,6 +210,27 @@ const migrations: string[] = [
   );
   CREATE INDEX word_choices_pair ON word_choices(Latin, Hindi);
   `,
+  // a member's writing newest first (the profile), the messages members send the team, and the
+  // one-time links of forgotten-password resets (the new password's hash waits in the row)
+  `
+  CREATE INDEX articles_author_created ON articles(AuthorId, CreatedAt DESC, Id DESC);
+  CREATE TABLE contact_messages (
+    Id INTEGER PRIMARY KEY,
+    MemberId INTEGER REFERENCES members(Id) ON DELETE SET NULL,
+    Text TEXT NOT NULL,
+    CreatedAt INTEGER NOT NULL
+  );
+  CREATE INDEX contact_messages_created ON contact_messages(CreatedAt DESC, Id DESC);
+  CREATE TABLE password_resets (
+    TokenHash TEXT PRIMARY KEY,
+    MemberId INTEGER NOT NULL REFERENCES members(Id) ON DELETE CASCADE,
+    PasswordHash TEXT NOT NULL,
+    CreatedAt INTEGER NOT NULL,
+    ExpiresAt INTEGER NOT NULL,
+    UsedAt INTEGER
+  );
+  CREATE INDEX password_resets_member ON password_resets(MemberId);
+  `,
 ];
 
 export function openDatabase(file: string): Db {

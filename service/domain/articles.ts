@@ -130,6 +130,21 @@ export function articleList(ctx: ServiceContext, viewerId: number, kind: string,
   }
 }
 
+/** A member's articles and questions, newest first, as the viewer may see them. */
+export function authorArticles(ctx: ServiceContext, viewerId: number, authorId: number, skip: number, take: number): ArticleRecord[] {
+  return articleRecords(ctx, viewerId, { where: 'a.AuthorId = @author', params: { author: authorId }, skip, take });
+}
+
+/** The articles and questions that carry a tag (its stored key), newest first, as the viewer may see them. */
+export function taggedArticles(ctx: ServiceContext, viewerId: number, engTag: string, skip: number, take: number): ArticleRecord[] {
+  return articleRecords(ctx, viewerId, {
+    where: 'a.Id IN (SELECT x.ArticleId FROM article_tags x WHERE x.EngTag = @tag)',
+    params: { tag: engTag },
+    skip,
+    take,
+  });
+}
+
 /** The article screen's record: the whole body and the newest comments; opening it counts a view. */
 export function loadArticle(ctx: ServiceContext, viewerId: number, url: string): ArticleDetailRecord | null {
   const row = articleRow(ctx, viewerId, url);

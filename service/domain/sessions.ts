@@ -79,3 +79,41 @@ export function sessionMember(ctx: ServiceContext, token: string | undefined, ki
 export function closeSession(ctx: ServiceContext, token: string): void {
   sql(ctx.db).remove.run(tokenHash(token));
 }
+
+const endSql = statements({
+  ofMember: 'SELECT TokenHash FROM sessions WHERE MemberId = ?',
+  removeOfMember: 'DELETE FROM sessions WHERE TokenHash = ? AND MemberId = ?',
+});
+
+/** Which of a member's sign-ins end: only these tokens, all but these (a password change), or all (a reset). */
+export type SessionsToEnd = { only: readonly string[] } | { keep: readonly string[] } | { all: true };
+
+/** Ends sign-ins of a member (sessions and renewal proofs alike). */
+export function endMemberSessions(ctx: ServiceContext, memberId: number, which: SessionsToEnd): void {
+  const q = endSql(ctx.db);
+  let ended: string[];
+  if ('only' in which) ended = which.only.map(tokenHash);
+  else {
+    const kept = new Set('keep' in which ? which.keep.map(tokenHash) : []);
+    ended = (q.ofMember.all(memberId) as { TokenHash: string }[]).map((row) => row.TokenHash).filter((hash) => !kept.has(hash));
+  }
+  ctx.db.transaction(() => {
+    for (const hash of ended) q.removeOfMember.run(hash, memberId);
+  })();
+}
+
+const passwordSql = statements({
+  hash: 'SELECT PasswordHash FROM members WHERE Id = ?',
+  set: 'UPDATE members SET PasswordHash = ? WHERE Id = ?',
+});
+
+/** Whether the password is the member's own. */
+export function isMemberPassword(ctx: ServiceContext, memberId: number, password: string): boolean {
+  const row = passwordSql(ctx.db).hash.get(memberId) as { PasswordHash: string } | undefined;
+  return row ? verifyPassword(password, row.PasswordHash) : false;
+}
+
+/** Stores a password hash (made by hashPassword) as the member's. */
+export function setPasswordHash(ctx: ServiceContext, memberId: number, hash: string): void {
+  passwordSql(ctx.db).set.run(hash, memberId);
+}

@@ -33,10 +33,6 @@ const NOT_BUILT = [
   'data-page=followers',
   // search
   'data-page=p-search',
-  // profile and tags
-  'data-page=user',
-  'data-page=hashtag',
-  'data-call=db.getTagInfo',
   // invitations
   'data-page=invite',
   'data-call=isApp.inviteOnPage',

@@ -1,7 +1,7 @@
 import { composeStart, createCore, whenReady } from './common.ts';
 import { createStart } from '../start/start.ts';
 import { createDashboard } from '../core/db.ts';
-import { notBuilt, notBuiltFeature } from '../core/not-built.ts';
+import { notBuiltFeature } from '../core/not-built.ts';
 import { actions } from '../platform/actions.ts';
 import { pages } from '../platform/pages.ts';
 import { drawChrome, drawHomeGrid } from '../core/chrome.ts';
@@ -18,6 +18,7 @@ import { createNotifications } from '../notifications/index.ts';
 import { createPostEditor } from '../editor/index.ts';
 import { attachComposer } from '../articles/composer.ts';
 import { createLocation } from '../location/index.ts';
+import { createProfile } from '../profile/index.ts';
 import type { Friends } from '../friends/types.ts';
 import type { Websites } from '../pages/types.ts';
 import type { Forum } from '../forum/types.ts';
@@ -48,16 +49,12 @@ const db = createDashboard(
     articles: attachComposer(createArticles(db, loader), { db, loader, editor: () => updateArticle, location: () => loc }),
     messages: createMessages(db, loader, sHub),
     notifications: createNotifications(db, loader),
+    ...createProfile(db, loader),
     // the features not built yet: each stand-in warns when it is called
     friends: notBuiltFeature<Friends>('db.friends'),
     websites: notBuiltFeature<Websites>('db.websites'),
     forum: notBuiltFeature<Forum>('db.forum'),
     search: notBuiltFeature<Search>('db.search'),
-    user: notBuilt('db.user'),
-    settings: notBuilt('db.settings'),
-    contactUs: notBuilt('db.contactUs'),
-    hashTags: notBuilt('db.hashTags'),
-    getTagInfo: notBuilt('db.getTagInfo'),
   }),
 );
 window.db = db;

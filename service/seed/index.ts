@@ -5,6 +5,7 @@ import { seedWebsites } from './websites.ts';
 import { seedArticles } from './articles.ts';
 import { seedMessages } from './messages.ts';
 import { makeSeedPictures } from './pictures.ts';
+import { seedProfiles } from './profile.ts';
 
 /**
  * One step of the demo content. Steps run in order inside one transaction on an empty
@@ -15,7 +16,7 @@ export type SeedStep = (ctx: ServiceContext, pictures: SeedPictures) => void;
 /** Pictures made before the transaction (sharp is asynchronous), by name. */
 export type SeedPictures = Map<string, string>;
 
-const steps: SeedStep[] = [seedMembers, seedWebsites, seedArticles, seedMessages];
+const steps: SeedStep[] = [seedMembers, seedWebsites, seedArticles, seedMessages, seedProfiles];
 
 export async function seed(ctx: ServiceContext): Promise<void> {
   if (countMembers(ctx) > 0) return;

@@ -6,7 +6,8 @@ import { signIn } from './helpers.ts';
 /** Errors the page throws, unhandled rejections among them. */
 function pageErrors(page: Page): string[] {
   const seen: string[] = [];
-  page.on('pageerror', (error) => seen.push(error.message));
+  // the stack says which caller let the rejection go
+  page.on('pageerror', (error) => seen.push(error.stack ?? error.message));
   return seen;
 }
 
@@ -35,6 +36,17 @@ async function globalListeners(page: Page): Promise<Record<string, number>> {
 test.beforeEach(async ({ page }) => {
   // no network here: embedded videos fail at once instead of hanging
   await page.route(/youtube(-nocookie)?\.com/, (route) => route.abort());
+});
+
+test('the hub stopped while offline raises no unhandled rejection', async ({ page, context }) => {
+  const errors = pageErrors(page);
+  await signIn(page);
+  await expect.poll(() => page.evaluate(() => window.sHub?.state())).toBe('connected');
+  await context.setOffline(true);
+  // stopping sends the client's abort request, which cannot get through
+  await page.evaluate(() => window.sHub?.stop());
+  await page.waitForTimeout(500);
+  expect(errors).toEqual([]);
 });
 
 test('a transport failure that callers ignore raises no unhandled rejection', async ({ page }) => {
@@ -122,6 +134,8 @@ test.describe('page changes', () => {
   test('a page that is left takes its listeners on document and window with it', async ({ page }) => {
     const errors = pageErrors(page);
     await signIn(page);
+    // the hub client adds its own window listeners when it connects, which may come late
+    await expect.poll(() => page.evaluate(() => window.sHub?.state())).toBe('connected');
     const before = await globalListeners(page);
     await page.locator('#p-dashboard .tile', { hasText: 'विचार लिखिए' }).click();
     // the composer listens on the document, its editor on the window

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { ServiceContext } from '../context.ts';
+import { resetMailAllowed, type TooSoon } from './limits.ts';
 import { sendMail } from './mail.ts';
 import { passwordProblem } from './members.ts';
 import { endMemberSessions, hashPassword, isMemberPassword, setPasswordHash } from './sessions.ts';
@@ -8,12 +9,8 @@ import { statements } from './statements.ts';
 /** A member's account: the password change, the forgotten password's reset, and messages to the team. */
 
 const MINUTE = 60 * 1000;
-const HOUR = 60 * MINUTE;
 /** a reset link is good once, for this long */
 export const RESET_LIFE = 30 * MINUTE;
-/** resets asked for per address and per client in an hour */
-const RESETS_PER_ADDRESS = 3;
-const RESETS_PER_CLIENT = 10;
 const CONTACT_MAX = 4000;
 
 const sql = statements({
@@ -35,73 +32,46 @@ const tokenHash = (token: string) => crypto.createHash('sha256').update(token).d
  * Changes the member's password when the old one is theirs and the new one will do; the
  * member's other sign-ins end, those of `keep` (this browser's tokens) stay. The refusal's text, or null.
  */
-export function changePassword(
+export async function changePassword(
   ctx: ServiceContext,
   member: { Id: number; UserName: string },
   old: string,
   next: string,
   keep: string[],
-): string | null | false {
-  if (old.length > 200 || !isMemberPassword(ctx, member.Id, old)) return false;
+): Promise<string | null | false> {
+  if (old.length > 200 || !(await isMemberPassword(ctx, member.Id, old))) return false;
   const problem = passwordProblem(next, member.UserName);
   if (problem) return problem;
-  setPasswordHash(ctx, member.Id, hashPassword(next));
+  setPasswordHash(ctx, member.Id, await hashPassword(next));
   endMemberSessions(ctx, member.Id, { keep });
   return null;
 }
 
-/** Counts of recent attempts by key, in memory: a sliding hour. */
-class HourlyLimit {
-  private readonly seen = new Map<string, number[]>();
-  constructor(private readonly most: number) {}
-
-  /** counts an attempt; false when the key has had its most this hour */
-  take(key: string, now = Date.now()): boolean {
-    const recent = (this.seen.get(key) ?? []).filter((at) => now - at < HOUR);
-    if (recent.length >= this.most) {
-      this.seen.set(key, recent);
-      return false;
-    }
-    recent.push(now);
-    this.seen.set(key, recent);
-    if (this.seen.size > 10_000) for (const [k, times] of this.seen) if (times.every((at) => now - at >= HOUR)) this.seen.delete(k);
-    return true;
-  }
-}
-
-const resetLimits = new WeakMap<ServiceContext, { byAddress: HourlyLimit; byClient: HourlyLimit }>();
-
-/** A password-reset mail to an address, asked for by a client: whether it may go. */
-export function resetMailAllowed(ctx: ServiceContext, email: string, client: string): boolean {
-  let limits = resetLimits.get(ctx);
-  if (!limits) {
-    limits = { byAddress: new HourlyLimit(RESETS_PER_ADDRESS), byClient: new HourlyLimit(RESETS_PER_CLIENT) };
-    resetLimits.set(ctx, limits);
-  }
-  // both are counted, so that one client cannot spread its attempts over many addresses unnoticed
-  const byClient = limits.byClient.take(client);
-  const byAddress = limits.byAddress.take(email.trim().toLowerCase());
-  return byClient && byAddress;
-}
-
-export type ResetAsk = { sent: true } | { refusal: string } | { tooSoon: true };
+export type ResetAsk = { sent: true } | { refusal: string } | { tooSoon: TooSoon };
 
 /**
  * A forgotten password: when the address is a member's, mails a link that sets the new
  * password, good once for RESET_LIFE. The answer is the same whether or not it is a member's;
  * only a new password that would not do for anyone is refused.
  */
-export function askPasswordReset(ctx: ServiceContext, email: string, next: string, client: string, linkBase: string): ResetAsk {
+export async function askPasswordReset(
+  ctx: ServiceContext,
+  email: string,
+  next: string,
+  client: string,
+  linkBase: string,
+): Promise<ResetAsk> {
   const address = email.trim();
   const problem = passwordProblem(next, address);
   if (problem) return { refusal: problem };
-  if (!resetMailAllowed(ctx, address, client)) return { tooSoon: true };
+  const wait = resetMailAllowed(ctx, address, client);
+  if (wait) return { tooSoon: wait };
   const q = sql(ctx.db);
   const now = Date.now();
   q.purgeResets.run(now);
   const member = address.length <= 254 ? (q.memberOfEmail.get(address) as { Id: number; UserName: string } | undefined) : undefined;
   // the hash costs the same time with or without a member
-  const hash = hashPassword(next);
+  const hash = await hashPassword(next);
   if (!member) return { sent: true };
   const token = crypto.randomBytes(32).toString('base64url');
   q.insertReset.run(tokenHash(token), member.Id, hash, now, now + RESET_LIFE);

@@ -46,7 +46,7 @@ const NEAR_TO_VIEWER = `(CASE WHEN a.AuthorId = @viewer
                      UNION SELECT Id FROM websites WHERE OwnerId = @viewer) THEN 1 ELSE 0 END)`;
 
 const COMMENT_SELECT = `
-  SELECT c.Id, c.Text, c.CreatedAt, c.AuthorId, m.UserName, m.Name, m.Image, a.IsQuestion,
+  SELECT c.Id, c.Text, c.CreatedAt, c.AuthorId, m.Url AS UserName, m.Name, m.Image, a.IsQuestion,
     (SELECT COUNT(*) FROM agreements g WHERE g.CommentId = c.Id AND g.Value = 1) AS AgreeCount,
     (SELECT COUNT(*) FROM agreements g WHERE g.CommentId = c.Id AND g.Value = -1) AS DisAgreeCount
   FROM comments c JOIN members m ON m.Id = c.AuthorId JOIN articles a ON a.Id = c.ArticleId`;

@@ -2,11 +2,9 @@ import { askPasswordReset, changePassword, completePasswordReset, storeContactMe
 import { saveSettings } from '../domain/members.ts';
 import { ownPicturePath } from '../domain/uploads.ts';
 import { text } from '../http/fields.ts';
+import { tooSoon } from '../http/limits.ts';
 import { route, type RouteModule } from '../http/route.ts';
 import { signInTokens } from '../http/session.ts';
-
-/** Texts the reset answers with; the client shows them as they are. */
-const RESET_TOO_SOON = 'बहुत बार कोशिश की गई है। कृपया कुछ देर बाद पुनः कोशिश करें';
 
 /** The member's own account: settings, password, the forgotten password, messages to the team. */
 const accountRoutes: RouteModule = (app, ctx) => {
@@ -32,8 +30,8 @@ const accountRoutes: RouteModule = (app, ctx) => {
     method: 'POST',
     url: '/M/AppDashboard/ChangePassword',
     changesData: true,
-    handler: ({ request, member }) => {
-      const refused = changePassword(ctx, member, text(request, 'OldPassword'), text(request, 'NewPassword'), signInTokens(request));
+    handler: async ({ request, member }) => {
+      const refused = await changePassword(ctx, member, text(request, 'OldPassword'), text(request, 'NewPassword'), signInTokens(request));
       return refused === null ? true : refused;
     },
   });
@@ -51,10 +49,10 @@ const accountRoutes: RouteModule = (app, ctx) => {
     url: '/M/AppStart/ForgotPassword/',
     public: true,
     changesData: true,
-    handler: ({ request }) => {
-      const asked = askPasswordReset(ctx, text(request, 'UserName'), text(request, 'Password'), request.ip, ctx.settings.publicUrl);
+    handler: async ({ request, reply }) => {
+      const asked = await askPasswordReset(ctx, text(request, 'UserName'), text(request, 'Password'), request.ip, ctx.settings.publicUrl);
       if ('refusal' in asked) return asked.refusal;
-      if ('tooSoon' in asked) return RESET_TOO_SOON;
+      if ('tooSoon' in asked) return tooSoon(reply, asked.tooSoon);
       return true;
     },
   });

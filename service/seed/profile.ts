@@ -47,7 +47,7 @@ export const seedProfiles: SeedStep = (ctx) => {
       }).lastInsertRowid,
     );
     for (const [eng, hin] of [['itihas', 'इतिहास'], town] as [string, string][]) {
-      countTag(ctx, eng, hin);
+      countTag(ctx, author.Id, eng, hin);
       rows.articleTag.run(id, eng);
     }
   });

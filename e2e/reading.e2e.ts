@@ -17,14 +17,14 @@ function requestsTo(page: Page, call: string): URL[] {
 
 const cards = (page: Page) => page.locator('.page.active .art-card');
 
-/** How many articles the service lists for a kind, counted page by page (it answers at most 50 at a time). */
-async function serviceTotal(page: Page, kind: string): Promise<number> {
+/** How many articles the service lists of a kind, asked for fifty at a time (its largest page). */
+async function listed(page: Page, kind: string): Promise<number> {
   let total = 0;
   for (;;) {
     const answer = await page.request.get(`/M/AppArticles/ArticleList?ArticleType=${kind}&SkipCount=${total}&TakeCount=50`);
-    const found = ((await answer.json()) as unknown[]).length;
-    total += found;
-    if (found < 50) return total;
+    const records = (await answer.json()) as unknown[];
+    total += records.length;
+    if (records.length < 50) return total;
   }
 }
 
@@ -67,7 +67,7 @@ test('the feed shows ten cards, ten more at each stop at its end, and stops at i
   expect(calls.every((u) => u.searchParams.get('TakeCount') === '10')).toBe(true);
 
   const total = await pageToEnd(page, calls);
-  expect(total).toBe(await serviceTotal(page, 'latest'));
+  expect(total).toBe(await listed(page, 'latest'));
   // each article once
   const marks = await cards(page).evaluateAll((els) =>
     els.map((el) => [...el.classList].find((c) => c.startsWith('art-') && c !== 'art-card')),
@@ -102,7 +102,7 @@ test('each side-panel list pages in tens with its heading, and an empty list say
     await expect(cards(page)).toHaveCount(10);
     const total = await pageToEnd(page, calls);
     const mine = calls.filter((u) => u.searchParams.get('ArticleType') === kind);
-    expect(total, kind).toBe(await serviceTotal(page, kind));
+    expect(total, kind).toBe(await listed(page, kind));
     expect(mine.map((u) => Number(u.searchParams.get('SkipCount')))).toEqual(Array.from({ length: mine.length }, (_, i) => i * 10));
   }
 

@@ -18,6 +18,7 @@ import dashboardRoutes from './routes/dashboard.ts';
 import inputRoutes from './routes/input.ts';
 import locationRoutes from './routes/location.ts';
 import messageRoutes from './routes/messages.ts';
+import searchRoutes from './routes/search.ts';
 import notificationRoutes from './routes/notifications.ts';
 import policyRoutes from './routes/policies.ts';
 import profileRoutes from './routes/profile.ts';
@@ -40,6 +41,7 @@ const routeModules: RouteModule[] = [
   policyRoutes,
   profileRoutes,
   accountRoutes,
+  searchRoutes,
 ];
 
 export interface BuildOptions {

@@ -31,8 +31,6 @@ const NOT_BUILT = [
   'data-page=website',
   'data-page=createwebsite',
   'data-page=followers',
-  // search
-  'data-page=p-search',
   // invitations
   'data-page=invite',
   'data-call=isApp.inviteOnPage',

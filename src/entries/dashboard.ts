@@ -23,7 +23,7 @@ import { createProfile } from '../profile/index.ts';
 import type { Friends } from '../friends/types.ts';
 import type { Websites } from '../pages/types.ts';
 import type { Forum } from '../forum/types.ts';
-import type { Search } from '../search/types.ts';
+import { createSearch } from '../search/index.ts';
 
 const { loader, isApp } = createCore();
 const m = composeStart(createStart(isApp, loader, { isStartDocument: false }), isApp, loader, {
@@ -51,11 +51,11 @@ const db = createDashboard(
     messages: createMessages(db, loader, sHub),
     notifications: createNotifications(db, loader),
     ...createProfile(db, loader),
+    search: createSearch(db, loader, () => window.hm),
     // the features not built yet: each stand-in warns when it is called
     friends: notBuiltFeature<Friends>('db.friends'),
     websites: notBuiltFeature<Websites>('db.websites'),
     forum: notBuiltFeature<Forum>('db.forum'),
-    search: notBuiltFeature<Search>('db.search'),
   }),
 );
 window.db = db;

@@ -101,6 +101,8 @@ export function createProfileScreen(ctx: ProfileContext) {
           slider = startSlider(strip, STRIP);
           pages.own(page, () => slider?.destroy());
         }
+        // a member without pages has no strip to show
+        if (profile.Websites.length === 0) page.querySelector<HTMLElement>('.u-websites-box')?.setAttribute('hidden', '');
         list.reset();
         list.attach(page);
         const target = page.querySelector<HTMLElement>('.u-list');

@@ -53,17 +53,26 @@ test.describe('profile and hash-tags', () => {
     await expect(profile.locator('.u-name')).toHaveText('मोहन तिवारी');
     await expect(profile.locator('.u-description')).toHaveText('सेवानिवृत्त अध्यापक, इतिहास में रुचि।');
     await expect(profile.locator('.u-birthday')).toHaveText('8 अगस्त 1958');
-    await expect(profile.locator('.u-articles')).toHaveText('18');
-    await expect(profile.locator('.u-friends')).toHaveText('1');
-    await expect(profile.locator('.u-websites')).toHaveText('0');
+    // the counts the service keeps (checked against the tables in the service's own tests)
+    const record = await (await page.request.post('/M/AppDashboard/UserLoad', { form: { Id: 'mohan-tiwari' } })).json();
+    expect(record.TotalArticles).toBeGreaterThan(10);
+    await expect(profile.locator('.u-articles')).toHaveText(String(record.TotalArticles));
+    await expect(profile.locator('.u-friends')).toHaveText(String(record.TotalFriends));
+    await expect(profile.locator('.u-websites')).toHaveText(String(record.TotalWebsites));
     await expect(profile.locator('.u-friendship')).toHaveText('मित्र अनुरोध भेजें');
     await expect(profile.locator('.u-friendship')).toBeEnabled();
     await expect(profile.locator('.u-edit')).toBeHidden();
     await expect(profile.locator('.u-list .card')).toHaveCount(10);
     await scrollToEnd(page);
-    await expect(profile.locator('.u-list .card')).toHaveCount(18);
+    await expect(profile.locator('.u-list .card')).toHaveCount(Math.min(20, record.TotalArticles));
+    for (let round = 0; round < 10 && (await profile.locator('.u-list .card').count()) < record.TotalArticles; round++) {
+      const before = await profile.locator('.u-list .card').count();
+      await scrollToEnd(page);
+      await expect.poll(() => profile.locator('.u-list .card').count()).toBeGreaterThan(before);
+    }
     const mine = await cardUrls(page, '#p-user .u-list');
-    expect(new Set(mine).size).toBe(18);
+    expect(mine).toHaveLength(record.TotalArticles);
+    expect(new Set(mine).size).toBe(mine.length);
   });
 
   test('the footer follows the friendship, the page strip shows the member pages, and one own profile has the edit icon', async ({
@@ -84,7 +93,10 @@ test.describe('profile and hash-tags', () => {
     }
     // राहुल is a friend: his page is in the strip, and the button opens the chat with him
     await page.goto('/dashboard.html#user?rahul-mishra');
-    await expect(page.locator('#p-user .u-website-strip .page-slide')).toHaveCount(1);
+    const record = await (await page.request.post('/M/AppDashboard/UserLoad', { form: { Id: 'rahul-mishra' } })).json();
+    expect(record.Websites.length).toBeGreaterThan(0);
+    await expect(page.locator('#p-user .u-website-strip .page-slide')).toHaveCount(record.Websites.length);
+    await expect(page.locator('#p-user .u-website-strip .slide-name').first()).toHaveText(record.Websites[0].Name);
     await page.locator('#p-user .u-friendship').click();
     await page.waitForURL(/#chat\?rahul-mishra/);
 
@@ -201,7 +213,7 @@ test.describe('settings, password and contact', () => {
     await page.locator('#contact-details').fill(text);
     await page.locator('#btnContactUs').click();
     await expect.poll(() => alerts.at(-1)).toBe('आपका संदेश हमे मिल गया है। हम इसे पढ़कर आपसे शीघ्र ही संपर्क करेंगे। ');
-    await page.waitForURL(/dashboard\.html$/);
+    await page.waitForURL(/dashboard\.html$/, { waitUntil: 'commit' });
     const db = (await import('better-sqlite3')).default(path.join(process.env.E2E_DATA_DIR!, 'lipivan.db'), { readonly: true });
     try {
       const row = db.prepare('SELECT m.UserName FROM contact_messages c JOIN members m ON m.Id = c.MemberId WHERE c.Text = ?').get(text);

@@ -135,12 +135,21 @@ export function authorArticles(ctx: ServiceContext, viewerId: number, authorId: 
   return articleRecords(ctx, viewerId, { where: 'a.AuthorId = @author', params: { author: authorId }, skip, take });
 }
 
-/** The articles and questions that carry a tag (its stored key), newest first, as the viewer may see them. */
+/**
+ * The articles and questions that carry a tag (its stored key), newest first, as the viewer may
+ * see them. The page is chosen on the ids alone, so that a much-used tag costs its sort of ids,
+ * not the record columns of every article it carries.
+ */
 export function taggedArticles(ctx: ServiceContext, viewerId: number, engTag: string, skip: number, take: number): ArticleRecord[] {
   return articleRecords(ctx, viewerId, {
-    where: 'a.Id IN (SELECT x.ArticleId FROM article_tags x WHERE x.EngTag = @tag)',
-    params: { tag: engTag },
-    skip,
+    where: `a.Id IN (SELECT b.Id FROM article_tags x
+              JOIN articles b ON b.Id = x.ArticleId
+              LEFT JOIN websites wb ON wb.Id = b.WebsiteId
+              WHERE x.EngTag = @tag AND (b.WebsiteId IS NULL OR wb.IsPublic = 1 OR wb.OwnerId = @viewer
+                OR EXISTS (SELECT 1 FROM website_followers f WHERE f.WebsiteId = b.WebsiteId AND f.MemberId = @viewer))
+              ORDER BY b.CreatedAt DESC, b.Id DESC LIMIT @pageTake OFFSET @pageSkip)`,
+    params: { tag: engTag, pageTake: take, pageSkip: skip },
+    skip: 0,
     take,
   });
 }

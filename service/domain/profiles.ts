@@ -9,6 +9,7 @@ import { statements } from './statements.ts';
 const FIRST_PAGE = 10;
 const MAX_TAKE = 50;
 const RELATED_TAGS = 20;
+const RELATED_FROM = 500;
 const MAX_TAG = 100;
 
 const MONTHS = ['जनवरी', 'फ़रवरी', 'मार्च', 'अप्रैल', 'मई', 'जून', 'जुलाई', 'अगस्त', 'सितम्बर', 'अक्टूबर', 'नवम्बर', 'दिसम्बर'];
@@ -62,15 +63,17 @@ const sql = statements({
   pages: 'SELECT Url, Name, Image FROM websites WHERE OwnerId = ? ORDER BY CreatedAt DESC, Id DESC',
   tag: `SELECT EngTag, HinTag FROM tags WHERE EngTag = @tag OR HinTag = @tag
         UNION ALL SELECT EngTag, EngTag FROM article_tags WHERE EngTag = @tag LIMIT 1`,
-  // tags that share articles the viewer may see with this one, the most shared first
+  // tags that share articles the viewer may see with this one, the most shared first, among the
+  // tag's newest RELATED_FROM articles (a much-used tag's related tags are those of its recent writing)
   related: `SELECT y.EngTag AS EngTag, COALESCE(t.HinTag, y.EngTag) AS HinTag, COUNT(*) AS Shared
-            FROM article_tags x
-            JOIN article_tags y ON y.ArticleId = x.ArticleId AND y.EngTag <> x.EngTag
-            JOIN articles a ON a.Id = x.ArticleId
-            LEFT JOIN websites w ON w.Id = a.WebsiteId
+            FROM (SELECT a.Id FROM article_tags x
+                  JOIN articles a ON a.Id = x.ArticleId
+                  LEFT JOIN websites w ON w.Id = a.WebsiteId
+                  WHERE x.EngTag = @tag AND (a.WebsiteId IS NULL OR w.IsPublic = 1 OR w.OwnerId = @viewer
+                    OR EXISTS (SELECT 1 FROM website_followers f WHERE f.WebsiteId = a.WebsiteId AND f.MemberId = @viewer))
+                  ORDER BY a.CreatedAt DESC, a.Id DESC LIMIT ${RELATED_FROM}) recent
+            JOIN article_tags y ON y.ArticleId = recent.Id AND y.EngTag <> @tag
             LEFT JOIN tags t ON t.EngTag = y.EngTag
-            WHERE x.EngTag = @tag AND (a.WebsiteId IS NULL OR w.IsPublic = 1 OR w.OwnerId = @viewer
-              OR EXISTS (SELECT 1 FROM website_followers f WHERE f.WebsiteId = a.WebsiteId AND f.MemberId = @viewer))
             GROUP BY y.EngTag ORDER BY Shared DESC, y.EngTag LIMIT ${RELATED_TAGS}`,
 });
 

@@ -117,17 +117,17 @@ for (const call of CALLS) {
   );
 }
 
-// the writer's list reads its index in order; the tag's list finds its articles through the tag index
+// both lists read an index in their order: no table read whole, no sort
 const plans: [string, string][] = [
   ['writer', 'SELECT a.Id FROM articles a WHERE a.AuthorId = 1 ORDER BY a.CreatedAt DESC, a.Id DESC LIMIT 10 OFFSET 490'],
   [
     'tag',
-    "SELECT a.Id FROM articles a WHERE a.Id IN (SELECT x.ArticleId FROM article_tags x WHERE x.EngTag = 'tag-0') ORDER BY a.CreatedAt DESC, a.Id DESC LIMIT 10",
+    "SELECT x.ArticleId FROM article_tags x JOIN articles b ON b.Id = x.ArticleId WHERE x.EngTag = 'tag-0' ORDER BY x.CreatedAt DESC, x.ArticleId DESC LIMIT 10 OFFSET 490",
   ],
 ];
 for (const [name, sql] of plans) {
   const plan = (scaleCtx.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[]).map((p) => p.detail);
-  const whole = plan.filter((d) => /^SCAN a\b|^SCAN articles\b/.test(d) && !/USING/.test(d));
+  const whole = plan.filter((d) => (/^SCAN (a|b|x)\b/.test(d) && !/USING/.test(d)) || /TEMP B-TREE FOR ORDER BY/.test(d));
   console.log(`  plan (${name}): ${plan.join('; ')}`);
   if (whole.length) {
     failed = true;

@@ -308,6 +308,22 @@ const migrations: string[] = [
   );
   CREATE INDEX password_resets_member ON password_resets(MemberId);
   `,
+  // a tag's articles newest first straight from the tag's own rows: each keeps its article's time,
+  // which the triggers keep in step with the article whatever call writes either
+  `
+  ALTER TABLE article_tags ADD COLUMN CreatedAt INTEGER NOT NULL DEFAULT 0;
+  UPDATE article_tags SET CreatedAt = (SELECT a.CreatedAt FROM articles a WHERE a.Id = article_tags.ArticleId);
+  CREATE INDEX article_tags_newest ON article_tags(EngTag, CreatedAt DESC, ArticleId DESC);
+  CREATE TRIGGER article_tags_time AFTER INSERT ON article_tags
+  BEGIN
+    UPDATE article_tags SET CreatedAt = (SELECT a.CreatedAt FROM articles a WHERE a.Id = NEW.ArticleId)
+    WHERE ArticleId = NEW.ArticleId AND EngTag = NEW.EngTag;
+  END;
+  CREATE TRIGGER article_tags_retimed AFTER UPDATE OF CreatedAt ON articles
+  BEGIN
+    UPDATE article_tags SET CreatedAt = NEW.CreatedAt WHERE ArticleId = NEW.Id;
+  END;
+  `,
 ];
 
 export function openDatabase(file: string): Db {

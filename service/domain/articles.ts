@@ -142,12 +142,12 @@ export function authorArticles(ctx: ServiceContext, viewerId: number, authorId: 
  */
 export function taggedArticles(ctx: ServiceContext, viewerId: number, engTag: string, skip: number, take: number): ArticleRecord[] {
   return articleRecords(ctx, viewerId, {
-    where: `a.Id IN (SELECT b.Id FROM article_tags x
+    where: `a.Id IN (SELECT x.ArticleId FROM article_tags x
               JOIN articles b ON b.Id = x.ArticleId
               LEFT JOIN websites wb ON wb.Id = b.WebsiteId
               WHERE x.EngTag = @tag AND (b.WebsiteId IS NULL OR wb.IsPublic = 1 OR wb.OwnerId = @viewer
                 OR EXISTS (SELECT 1 FROM website_followers f WHERE f.WebsiteId = b.WebsiteId AND f.MemberId = @viewer))
-              ORDER BY b.CreatedAt DESC, b.Id DESC LIMIT @pageTake OFFSET @pageSkip)`,
+              ORDER BY x.CreatedAt DESC, x.ArticleId DESC LIMIT @pageTake OFFSET @pageSkip)`,
     params: { tag: engTag, pageTake: take, pageSkip: skip },
     skip: 0,
     take,

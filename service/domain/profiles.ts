@@ -66,12 +66,12 @@ const sql = statements({
   // tags that share articles the viewer may see with this one, the most shared first, among the
   // tag's newest RELATED_FROM articles (a much-used tag's related tags are those of its recent writing)
   related: `SELECT y.EngTag AS EngTag, COALESCE(t.HinTag, y.EngTag) AS HinTag, COUNT(*) AS Shared
-            FROM (SELECT a.Id FROM article_tags x
+            FROM (SELECT x.ArticleId AS Id FROM article_tags x
                   JOIN articles a ON a.Id = x.ArticleId
                   LEFT JOIN websites w ON w.Id = a.WebsiteId
                   WHERE x.EngTag = @tag AND (a.WebsiteId IS NULL OR w.IsPublic = 1 OR w.OwnerId = @viewer
                     OR EXISTS (SELECT 1 FROM website_followers f WHERE f.WebsiteId = a.WebsiteId AND f.MemberId = @viewer))
-                  ORDER BY a.CreatedAt DESC, a.Id DESC LIMIT ${RELATED_FROM}) recent
+                  ORDER BY x.CreatedAt DESC, x.ArticleId DESC LIMIT ${RELATED_FROM}) recent
             JOIN article_tags y ON y.ArticleId = recent.Id AND y.EngTag <> @tag
             LEFT JOIN tags t ON t.EngTag = y.EngTag
             GROUP BY y.EngTag ORDER BY Shared DESC, y.EngTag LIMIT ${RELATED_TAGS}`,

@@ -27,6 +27,8 @@ export interface Settings {
   demoPassword: string;
   /** cookies for a phone build on its own origin need SameSite=None; Secure */
   crossSiteCookies: boolean;
+  /** a Redis server through which several service processes share the hub; empty: one process */
+  redisUrl: string;
   /** what the log keeps: 'warn' keeps warnings and errors */
   logLevel: LogLevel;
   /** the address members reach the service at, for the links in its mails */
@@ -105,6 +107,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seed: flag(env.SEED, true),
     demoPassword: env.DEMO_PASSWORD ?? 'namaste123',
     crossSiteCookies: flag(env.CROSS_SITE_COOKIES, allowOrigin !== ''),
+    redisUrl: env.REDIS_URL ?? '',
     logLevel: logLevel(env.LOG_LEVEL),
     publicUrl: (env.PUBLIC_URL ?? `http://${publicHost(env.HOST ?? 'localhost')}:${Number(env.PORT ?? 8080)}`).replace(/\/+$/, ''),
     limits: {

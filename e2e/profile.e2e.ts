@@ -133,7 +133,7 @@ test.describe('settings, password and contact', () => {
     // a new picture: what was typed survives the trip to the crop screen
     const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="400"><rect width="100%" height="100%" fill="#1565c0"/></svg>';
     const photo = await sharp(Buffer.from(svg)).jpeg().toBuffer();
-    await page.locator('#p-settings .photo-box').click();
+    await page.locator('#p-settings .settings-photo').click();
     const chooser = page.waitForEvent('filechooser');
     await page.locator('dialog[open] [data-act="takeImage"][data-camera="false"]').click();
     await (await chooser).setFiles({ name: 'naya.jpg', mimeType: 'image/jpeg', buffer: photo });

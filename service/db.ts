@@ -344,6 +344,8 @@ const migrations: string[] = [
   ALTER TABLE article_tags ADD COLUMN CreatedAt INTEGER NOT NULL DEFAULT 0;
   UPDATE article_tags SET CreatedAt = (SELECT a.CreatedAt FROM articles a WHERE a.Id = article_tags.ArticleId);
   CREATE INDEX article_tags_newest ON article_tags(EngTag, CreatedAt DESC, ArticleId DESC);
+  -- a tag named by its Devanagari form, as the cards' tags line names it
+  CREATE INDEX tags_hindi ON tags(HinTag);
   CREATE TRIGGER article_tags_time AFTER INSERT ON article_tags
   BEGIN
     UPDATE article_tags SET CreatedAt = (SELECT a.CreatedAt FROM articles a WHERE a.Id = NEW.ArticleId)

@@ -61,7 +61,8 @@ const sql = statements({
   friends: 'SELECT 1 FROM friendships WHERE MemberA = ? AND MemberB = ?',
   requested: 'SELECT 1 FROM friend_requests WHERE (FromId = @a AND ToId = @b) OR (FromId = @b AND ToId = @a)',
   pages: 'SELECT Url, Name, Image FROM websites WHERE OwnerId = ? ORDER BY CreatedAt DESC, Id DESC',
-  tag: `SELECT EngTag, HinTag FROM tags WHERE EngTag = @tag OR HinTag = @tag
+  tag: `SELECT EngTag, HinTag FROM tags WHERE EngTag = @tag
+        UNION ALL SELECT EngTag, HinTag FROM tags WHERE HinTag = @tag
         UNION ALL SELECT EngTag, EngTag FROM article_tags WHERE EngTag = @tag LIMIT 1`,
   // tags that share articles the viewer may see with this one, the most shared first, among the
   // tag's newest RELATED_FROM articles (a much-used tag's related tags are those of its recent writing)

@@ -59,8 +59,8 @@ test.describe('profile and hash-tags', () => {
     await expect(profile.locator('.u-articles')).toHaveText(String(record.TotalArticles));
     await expect(profile.locator('.u-friends')).toHaveText(String(record.TotalFriends));
     await expect(profile.locator('.u-websites')).toHaveText(String(record.TotalWebsites));
-    await expect(profile.locator('.u-friendship')).toHaveText('मित्र अनुरोध भेजें');
-    await expect(profile.locator('.u-friendship')).toBeEnabled();
+    const button = { Approved: 'संदेश भेजें', None: 'मित्र अनुरोध भेजें' }[record.Friendship as string] ?? 'मित्र अनुरोध भेजा जा चुका है';
+    await expect(profile.locator('.u-friendship')).toHaveText(button);
     await expect(profile.locator('.u-edit')).toBeHidden();
     await expect(profile.locator('.u-list .card')).toHaveCount(10);
     await scrollToEnd(page);

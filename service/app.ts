@@ -15,6 +15,7 @@ import accountRoutes from './routes/account.ts';
 import articleRoutes from './routes/articles.ts';
 import composeRoutes from './routes/compose.ts';
 import dashboardRoutes from './routes/dashboard.ts';
+import friendRoutes from './routes/friends.ts';
 import inputRoutes from './routes/input.ts';
 import locationRoutes from './routes/location.ts';
 import messageRoutes from './routes/messages.ts';
@@ -44,6 +45,7 @@ const routeModules: RouteModule[] = [
   accountRoutes,
   searchRoutes,
   websiteRoutes,
+  friendRoutes,
 ];
 
 export interface BuildOptions {

@@ -317,6 +317,24 @@ const migrations: string[] = [
   DROP INDEX articles_website;
   DROP INDEX website_followers_member;
   `,
+  // friends: one request per pair whichever way it was asked, none to oneself or between friends;
+  // the orders of the requests, friends and newest-members lists; the unseen friend requests
+  `
+  DELETE FROM friend_requests WHERE FromId = ToId
+    OR EXISTS (SELECT 1 FROM friendships f WHERE f.MemberA = min(FromId, ToId) AND f.MemberB = max(FromId, ToId));
+  DELETE FROM friend_requests WHERE EXISTS (
+    SELECT 1 FROM friend_requests o WHERE o.FromId = friend_requests.ToId AND o.ToId = friend_requests.FromId
+      AND (o.CreatedAt < friend_requests.CreatedAt OR (o.CreatedAt = friend_requests.CreatedAt AND o.FromId < friend_requests.FromId)));
+  CREATE UNIQUE INDEX IF NOT EXISTS friend_requests_pair ON friend_requests(min(FromId, ToId), max(FromId, ToId));
+  DROP INDEX IF EXISTS friend_requests_to;
+  CREATE INDEX IF NOT EXISTS friend_requests_to_created ON friend_requests(ToId, CreatedAt DESC, FromId DESC);
+  DROP INDEX IF EXISTS friendships_b;
+  CREATE INDEX IF NOT EXISTS friendships_a_created ON friendships(MemberA, CreatedAt DESC, MemberB DESC);
+  CREATE INDEX IF NOT EXISTS friendships_b_created ON friendships(MemberB, CreatedAt DESC, MemberA DESC);
+  CREATE INDEX IF NOT EXISTS members_created ON members(CreatedAt DESC, Id DESC);
+  CREATE INDEX IF NOT EXISTS members_location ON members(Location);
+  CREATE INDEX IF NOT EXISTS notifications_unseen_friend_requests ON notifications(MemberId, ActorId) WHERE Kind = 'FriendRequest' AND SeenAt IS NULL;
+  `,
   // a member's writing newest first (the profile), the messages members send the team, and the
   // one-time links of forgotten-password resets (the new password's hash waits in the row)
   `

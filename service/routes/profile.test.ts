@@ -41,11 +41,24 @@ describe('profiles', () => {
     expect(await call(arjun, 'POST', '/M/AppDashboard/UserLoad', { Id: 'nobody-here' })).toBe(false);
   });
 
+  const demo = () => one<{ Id: number }>("SELECT Id FROM members WHERE UserName = 'demo@lipivan.in'").Id;
+  const related = (kind: 'friend' | 'request' | 'none') => {
+    const friends =
+      'EXISTS (SELECT 1 FROM friendships f WHERE (f.MemberA = @me AND f.MemberB = m.Id) OR (f.MemberB = @me AND f.MemberA = m.Id))';
+    const asked = 'EXISTS (SELECT 1 FROM friend_requests r WHERE (r.FromId = @me AND r.ToId = m.Id) OR (r.ToId = @me AND r.FromId = m.Id))';
+    const where = kind === 'friend' ? friends : kind === 'request' ? `${asked} AND NOT ${friends}` : `NOT ${friends} AND NOT ${asked}`;
+    return (
+      service.ctx.db.prepare(`SELECT m.Url FROM members m WHERE m.Id <> @me AND ${where} LIMIT 1`).get({ me: demo() }) as { Url: string }
+    ).Url;
+  };
+
   it.each([
-    ['anjali-singh', 'Pending'],
-    ['mohan-tiwari', 'None'],
-    ['demo@lipivan.in', 'Self'],
-  ])('gives %s the friendship state %s', async (named, state) => {
+    [() => related('friend'), 'Approved'],
+    [() => related('request'), 'Pending'],
+    [() => related('none'), 'None'],
+    [() => 'demo@lipivan.in', 'Self'],
+  ])('gives member %# the friendship state %s', async (who, state) => {
+    const named = who();
     const profile = await call(arjun, 'POST', '/M/AppDashboard/UserLoad', { Id: named });
     expect(profile.Friendship).toBe(state);
     if (state === 'Self') expect(profile).toMatchObject({ IsSelf: true, UserName: 'demo@lipivan.in' });

@@ -23,8 +23,6 @@ const NOT_BUILT = [
   'data-act=forum.deleteAnswer',
   'data-page=question',
   'data-page=askquestion',
-  // friends
-  'data-call=db.friends.friendManage',
   // invitations
   'data-page=invite',
   'data-call=isApp.inviteOnPage',

@@ -20,7 +20,7 @@ import { createPostEditor } from '../editor/index.ts';
 import { attachComposer } from '../articles/composer.ts';
 import { createLocation } from '../location/index.ts';
 import { createProfile } from '../profile/index.ts';
-import type { Friends } from '../friends/types.ts';
+import { createFriends } from '../friends/index.ts';
 import { createWebsites } from '../pages/index.ts';
 import type { Forum } from '../forum/types.ts';
 import { createSearch } from '../search/index.ts';
@@ -52,9 +52,9 @@ const db = createDashboard(
     notifications: createNotifications(db, loader),
     ...createProfile(db, loader),
     websites: createWebsites(db, loader),
+    friends: createFriends(db, loader),
     search: createSearch(db, loader, () => window.hm),
     // the features not built yet: each stand-in warns when it is called
-    friends: notBuiltFeature<Friends>('db.friends'),
     forum: notBuiltFeature<Forum>('db.forum'),
   }),
 );

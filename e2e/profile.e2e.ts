@@ -12,11 +12,14 @@ async function scrollToEnd(page: Page): Promise<void> {
 const cardUrls = (page: Page, list: string) =>
   page.locator(`${list} .card .card-title`).evaluateAll((links) => links.map((a) => a.getAttribute('data-page')));
 
-/** A new member past the welcome step, on the dashboard. */
+/** A new member past the welcome step and the invitation screen, on the dashboard. */
 async function newMember(page: Page, name: string, password = 'purana123'): Promise<string> {
   const email = freshEmail('profile');
   await register(page, name, email, password);
   await page.locator('#FirstStepSkip').click();
+  // the welcome step goes on to the invitation screen, whose skip link opens the dashboard
+  await page.waitForURL(/#invite/);
+  await page.locator('#SkipToDashboard').click();
   await page.waitForURL(/dashboard\.html/);
   return email;
 }
@@ -26,7 +29,7 @@ test.describe('profile and hash-tags', () => {
     failOnPageErrors(page);
     await signIn(page);
     await page.goto('/dashboard.html#p-updates');
-    const tagged = page.locator('#p-updates .art-card .aa-tags').first();
+    const tagged = page.locator('#p-updates .art-card a.aa-tags').first();
     await expect(tagged).toBeVisible();
     await tagged.click();
     await page.waitForURL(/#hashtag\?/);

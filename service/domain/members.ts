@@ -190,7 +190,8 @@ export async function registerMember(ctx: ServiceContext, input: Registration): 
   }
 }
 
-interface OwnRow {
+/** A member's row as the member's own record and a profile read it. */
+export interface MemberRow {
   Id: number;
   UserName: string;
   Url: string;
@@ -205,7 +206,7 @@ interface OwnRow {
 /** The signed-in member's record, as sign-in, the welcome step and the refresh send it. */
 export function memberRecord(ctx: ServiceContext, memberId: number) {
   const q = sql(ctx.db);
-  const m = q.own.get(memberId) as OwnRow | undefined;
+  const m = q.own.get(memberId) as MemberRow | undefined;
   if (!m) return null;
   const total = q.articleCount.get(memberId) as { n: number };
   return {

@@ -1,7 +1,7 @@
 import type { ServiceContext } from '../context.ts';
 import type { ArticleRecord } from './article-records.ts';
 import { authorArticles, taggedArticles } from './articles.ts';
-import { memberByName } from './members.ts';
+import { type MemberRow, memberByName } from './members.ts';
 import { statements } from './statements.ts';
 
 /** A member's profile and a hash-tag's screen: the records, their counts and their article lists. */
@@ -78,18 +78,6 @@ const sql = statements({
             GROUP BY y.EngTag ORDER BY Shared DESC, y.EngTag LIMIT ${RELATED_TAGS}`,
 });
 
-interface ProfileRow {
-  Id: number;
-  UserName: string;
-  Url: string;
-  Name: string;
-  Image: string;
-  Gender: string;
-  Description: string;
-  Location: string;
-  DOB: number | null;
-}
-
 /** A birthday as the profile shows it: "12 अप्रैल 1990". */
 export function birthDayText(ms: number | null): string {
   if (ms === null) return '';
@@ -113,7 +101,7 @@ export function profileRecord(ctx: ServiceContext, viewerId: number, named: stri
   const member = memberByName(ctx, named);
   if (!member) return null;
   const q = sql(ctx.db);
-  const row = q.profile.get(member.Id) as ProfileRow;
+  const row = q.profile.get(member.Id) as MemberRow;
   const counts = q.counts.get({ id: row.Id }) as Pick<ProfileRecord, 'TotalFriends' | 'TotalWebsites' | 'TotalArticles' | 'TotalFollowed'>;
   const self = row.Id === viewerId;
   return {

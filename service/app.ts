@@ -13,6 +13,7 @@ import { FILES, installGuard, type RouteModule } from './http/route.ts';
 import articleRoutes from './routes/articles.ts';
 import composeRoutes from './routes/compose.ts';
 import dashboardRoutes from './routes/dashboard.ts';
+import forumRoutes from './routes/forum.ts';
 import inputRoutes from './routes/input.ts';
 import locationRoutes from './routes/location.ts';
 import messageRoutes from './routes/messages.ts';
@@ -33,6 +34,7 @@ const routeModules: RouteModule[] = [
   uploadRoutes,
   locationRoutes,
   composeRoutes,
+  forumRoutes,
 ];
 
 export interface BuildOptions {

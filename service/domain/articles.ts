@@ -46,14 +46,15 @@ const NEAR_TO_VIEWER = `(CASE WHEN a.AuthorId = @viewer
                      UNION SELECT Id FROM websites WHERE OwnerId = @viewer) THEN 1 ELSE 0 END)`;
 
 const COMMENT_SELECT = `
-  SELECT c.Id, c.Text, c.CreatedAt, c.AuthorId, m.UserName, m.Name, m.Image, a.IsQuestion,
+  SELECT c.Id, c.Text, c.CreatedAt, c.AuthorId, m.Url AS UserName, m.Name, m.Image, a.IsQuestion,
     (SELECT COUNT(*) FROM agreements g WHERE g.CommentId = c.Id AND g.Value = 1) AS AgreeCount,
     (SELECT COUNT(*) FROM agreements g WHERE g.CommentId = c.Id AND g.Value = -1) AS DisAgreeCount
   FROM comments c JOIN members m ON m.Id = c.AuthorId JOIN articles a ON a.Id = c.ArticleId`;
 
 const sql = statements({
   row: `SELECT ${ARTICLE_COLUMNS} ${ARTICLE_FROM} WHERE a.Url = @url AND ${VISIBLE_TO_VIEWER}`,
-  countView: 'UPDATE articles SET Views = Views + 1 WHERE Id = ?',
+  // a question's views are counted once per member, by the forum
+  countView: 'UPDATE articles SET Views = Views + 1 WHERE Id = ? AND IsQuestion = 0',
   like: 'INSERT INTO likes (ArticleId, MemberId, CreatedAt) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   unlike: 'DELETE FROM likes WHERE ArticleId = ? AND MemberId = ?',
   comments: `${COMMENT_SELECT} WHERE c.ArticleId = ? ORDER BY c.CreatedAt DESC, c.Id DESC LIMIT ? OFFSET ?`,
@@ -65,7 +66,7 @@ const sql = statements({
 const FIRST_COMMENTS = 10;
 const COMMENT_MAX = 4000;
 
-interface ArticleQuery {
+export interface ArticleQuery {
   /** conditions beside visibility, over the aliases a (articles), m (writer) and w (page) */
   where?: string;
   /** ORDER BY terms; the list always ends on the newest first and the Id, so pages never overlap */
@@ -76,7 +77,7 @@ interface ArticleQuery {
 }
 
 /** One page of article records for the viewer. */
-function articleRecords(ctx: ServiceContext, viewerId: number, query: ArticleQuery): ArticleRecord[] {
+export function articleRecords(ctx: ServiceContext, viewerId: number, query: ArticleQuery): ArticleRecord[] {
   const where = [VISIBLE_TO_VIEWER, query.where].filter(Boolean).join(' AND ');
   const order = [query.orderBy, 'a.CreatedAt DESC', 'a.Id DESC'].filter(Boolean).join(', ');
   const text = `SELECT ${ARTICLE_COLUMNS} ${ARTICLE_FROM} WHERE ${where} ORDER BY ${order} LIMIT @take OFFSET @skip`;
@@ -156,8 +157,14 @@ export function setLike(ctx: ServiceContext, member: { Id: number; Name: string 
 }
 
 /** A page of an article's comments (a question's answers), newest first. */
-function commentRecords(ctx: ServiceContext, viewerId: number, articleId: number, skip: number, take: number): CommentRecord[] {
+export function commentRecords(ctx: ServiceContext, viewerId: number, articleId: number, skip: number, take: number): CommentRecord[] {
   return (sql(ctx.db).comments.all(articleId, take, skip) as CommentRow[]).map((row) => toCommentRecord(row, viewerId));
+}
+
+/** One comment (an answer) as its record for the viewer. */
+export function commentRecord(ctx: ServiceContext, viewerId: number, commentId: number): CommentRecord | null {
+  const row = sql(ctx.db).comment.get(commentId) as CommentRow | undefined;
+  return row ? toCommentRecord(row, viewerId) : null;
 }
 
 /** A page of the comments of an article the viewer may see; none for one they cannot. */
@@ -178,6 +185,5 @@ export function addComment(ctx: ServiceContext, member: { Id: number; Name: stri
   const q = sql(ctx.db);
   const id = Number(q.insertComment.run(row.Id, member.Id, clean, Date.now()).lastInsertRowid);
   tellWriter(ctx, row, member, 'Comment');
-  const stored = q.comment.get(id) as CommentRow | undefined;
-  return stored ? toCommentRecord(stored, member.Id) : null;
+  return commentRecord(ctx, member.Id, id);
 }

@@ -4,6 +4,7 @@ import { seedMembers } from './members.ts';
 import { seedWebsites } from './websites.ts';
 import { seedArticles } from './articles.ts';
 import { seedMessages } from './messages.ts';
+import { seedForum } from './forum.ts';
 import { makeSeedPictures } from './pictures.ts';
 
 /**
@@ -15,7 +16,7 @@ export type SeedStep = (ctx: ServiceContext, pictures: SeedPictures) => void;
 /** Pictures made before the transaction (sharp is asynchronous), by name. */
 export type SeedPictures = Map<string, string>;
 
-const steps: SeedStep[] = [seedMembers, seedWebsites, seedArticles, seedMessages];
+const steps: SeedStep[] = [seedMembers, seedWebsites, seedArticles, seedMessages, seedForum];
 
 export async function seed(ctx: ServiceContext): Promise<void> {
   if (countMembers(ctx) > 0) return;

@@ -55,7 +55,7 @@ export type QuestionRecord = ArticleRecord & { ArticleId: number; Cmts: CommentR
 /** A question the viewer may see, with its whole body and newest answers; the viewer's first look counts a view. */
 export function loadQuestion(ctx: ServiceContext, viewerId: number, url: string): QuestionRecord | null {
   const row = articleRow(ctx, viewerId, url);
-  if (!row || row.IsQuestion !== 1) return null;
+  if (row?.IsQuestion !== 1) return null;
   const q = sql(ctx.db);
   ctx.db.transaction(() => {
     if (q.seen.run(row.Id, viewerId, Date.now()).changes === 1) q.countViewer.run(row.Id);
@@ -133,7 +133,12 @@ export function askQuestion(ctx: ServiceContext, memberId: number, draft: Questi
  * An answer as the member typed it, sanitised, on a question the member may see; its writer
  * is told. Null for anything else, an over-long answer or markup alone.
  */
-export function postAnswer(ctx: ServiceContext, member: { Id: number; Name: string }, questionId: number, typed: string): CommentRecord | null {
+export function postAnswer(
+  ctx: ServiceContext,
+  member: { Id: number; Name: string },
+  questionId: number,
+  typed: string,
+): CommentRecord | null {
   const question = sql(ctx.db).urlOfQuestion.get(questionId) as { Url: string } | undefined;
   const row = question && articleRow(ctx, member.Id, question.Url);
   if (!row || typed.length > MAX_ANSWER) return null;

@@ -38,14 +38,17 @@ async function wholeList(url: string, fields: Record<string, string> = {}, cooki
 }
 
 const ask = (fields: Record<string, string>, cookie = demo) =>
-  post('/M/AppForum/AskQuestion', { WebsiteName: '', Title: '', Snippet: '', Location: '', IsEdit: 'false', lat: '', longi: '', dc: '', dfa: '', Ip: '', ...fields }, cookie);
+  post(
+    '/M/AppForum/AskQuestion',
+    { WebsiteName: '', Title: '', Snippet: '', Location: '', IsEdit: 'false', lat: '', longi: '', dc: '', dfa: '', Ip: '', ...fields },
+    cookie,
+  );
 const load = (url: string, cookie = demo) => post('/M/AppForum/Question', { Id: url }, cookie) as Promise<Question | false>;
 const answer = (question: Question, text: string, cookie = demo) =>
   post('/M/AppForum/PostAnswer', { answer: text, articleId: question.ArticleId }, cookie) as Promise<Answer | false>;
 const stand = (id: number, status: string, cookie = demo) => post('/M/AppForum/LikeForumAnswer', { CommId: id, Status: status }, cookie);
-const answerOf = async (question: Question, id: number) => (await load(question.Url) as Question).Cmts.find((c) => c.CommentId === id)!;
-const questionCount = () =>
-  (service.ctx.db.prepare('SELECT COUNT(*) AS n FROM articles WHERE IsQuestion = 1').get() as { n: number }).n;
+const answerOf = async (question: Question, id: number) => ((await load(question.Url)) as Question).Cmts.find((c) => c.CommentId === id)!;
+const questionCount = () => (service.ctx.db.prepare('SELECT COUNT(*) AS n FROM articles WHERE IsQuestion = 1').get() as { n: number }).n;
 const viewsOf = (url: string) => (service.ctx.db.prepare('SELECT Views FROM articles WHERE Url = ?').get(url) as { Views: number }).Views;
 
 describe('the question lists', () => {
@@ -81,7 +84,10 @@ describe('the question lists', () => {
 
 describe('asking', () => {
   it('stores a new question with its body sanitised, and only its writer rewrites it', async () => {
-    const asked = (await ask({ Title: ' भारत की नदियाँ? ', Snippet: '<p>कौन सी <b>सबसे</b> लंबी है?</p><script>alert(1)</script>' })) as Question;
+    const asked = (await ask({
+      Title: ' भारत की नदियाँ? ',
+      Snippet: '<p>कौन सी <b>सबसे</b> लंबी है?</p><script>alert(1)</script>',
+    })) as Question;
     expect(asked).toMatchObject({ Title: 'भारत की नदियाँ?', ArticleTypeStatus: 'forum', ShowEdit: true, Comments: 0 });
     expect(asked.Url).toMatch(/^prashn-[0-9a-f]{8}$/);
     const loaded = (await load(asked.Url)) as Question;
@@ -111,7 +117,7 @@ describe('asking', () => {
     expect(questionCount()).toBe(before);
   });
 
-  it('counts a question among the member\'s articles', async () => {
+  it("counts a question among the member's articles", async () => {
     const record = async () => (await get('/M/AppDashboard/Update', {}, rahul)) as { TotalArticles: number };
     const before = (await record()).TotalArticles;
     await ask({ Title: 'राहुल का प्रश्न' }, rahul);
@@ -152,7 +158,7 @@ describe('answers', () => {
 });
 
 describe('agreeing and disagreeing', () => {
-  it('keeps one standing per member and answer, moved by the other button, never on one\'s own answer', async () => {
+  it("keeps one standing per member and answer, moved by the other button, never on one's own answer", async () => {
     const question = (await ask({ Title: 'सहमति का प्रश्न' })) as Question;
     const posted = (await answer(question, 'प्रिया का उत्तर', priya)) as Answer;
     const counts = async () => {
@@ -188,7 +194,7 @@ describe('agreeing and disagreeing', () => {
 });
 
 describe('deleting an answer', () => {
-  it('deletes only the member\'s own answer of the question named, and the count follows', async () => {
+  it("deletes only the member's own answer of the question named, and the count follows", async () => {
     const question = (await ask({ Title: 'हटाने का प्रश्न' })) as Question;
     const other = (await ask({ Title: 'दूसरा प्रश्न' })) as Question;
     const posted = (await answer(question, 'प्रिया का उत्तर', priya)) as Answer;

@@ -80,7 +80,9 @@ export const seedForum: SeedStep = (ctx) => {
     const writerId = idOf(writer);
     const commentId = Number(rows.comment.run(questionId, writerId, escapeHtml(text), askedAt + (n + 1) * 2 * HOUR).lastInsertRowid);
     const voters = members.map((m) => m.Id).filter((id) => id !== writerId);
-    voters.slice(0, agree + disagree).forEach((voter, k) => rows.agreement.run(commentId, voter, k < agree ? 1 : -1));
+    voters.slice(0, agree + disagree).forEach((voter, k) => {
+      rows.agreement.run(commentId, voter, k < agree ? 1 : -1);
+    });
   });
 
   // each question seen by its writer and a seeded number of others; Views counts them

@@ -5,8 +5,8 @@ import { pages } from '../platform/pages.ts';
 import { closePopup, openPopup, preparePopups } from '../platform/popup.ts';
 import type { Dashboard } from '../core/db.ts';
 import type { Loader } from '../core/loader.ts';
+import { pictureAddress, updateCards, websiteEntries } from '../core/composing.ts';
 import { articlesApi, type ArticlesApi } from './api.ts';
-import type { PublishedArticle } from './types.ts';
 
 /**
  * The article composer `p-createarticle`: a new article, a new article in a given page
@@ -16,8 +16,6 @@ import type { PublishedArticle } from './types.ts';
 const MESSAGES = {
   noTitle: 'कृपया अपनी रचना को एक शीर्षक दीजिये',
   badLink: 'कृपया अपना लिंक पुनः चेक करें',
-  noWebsites: 'आयाम अनुपलब्ध हैं',
-  chooseWebsite: 'आयाम चुनिये',
 } as const;
 
 const PLACEHOLDER_PICTURE = 'images/images.png';
@@ -43,18 +41,6 @@ export interface ComposerDeps {
   loader: Loader;
   editor(): BodyEditor | undefined;
   location(): PlaceSource | undefined;
-}
-
-/** The page chooser's entries: the member's pages after a prompt, or the one "none" entry. */
-function websiteEntries(websites: { Url: string; Name: string }[] | null | undefined): [value: string, label: string][] {
-  if (!websites?.length) return [['No', MESSAGES.noWebsites]];
-  return [['', MESSAGES.chooseWebsite], ...websites.map((w): [string, string] => [w.Url, w.Name])];
-}
-
-/** A service picture path as an address to show. */
-function pictureAddress(base: string, image: string): string {
-  const address = image.startsWith('/') && !image.startsWith('//') ? base + image : image;
-  return safeUrl(address);
 }
 
 function createComposer(deps: ComposerDeps, api: ArticlesApi = articlesApi) {
@@ -110,16 +96,6 @@ function createComposer(deps: ComposerDeps, api: ArticlesApi = articlesApi) {
       select.value = first;
       if (select.value !== first) select.selectedIndex = -1;
       select.disabled = true;
-    }
-  }
-
-  /** the rewritten article's new title, tags and picture in every card of it on screen */
-  function updateCards(record: PublishedArticle): void {
-    const picture = pictureAddress(base, String(record.Image ?? ''));
-    for (const card of document.getElementsByClassName(`art-${record.Url}`)) {
-      for (const title of card.querySelectorAll('.aa-title')) title.textContent = record.Title;
-      for (const tags of card.querySelectorAll('.aa-tags')) tags.textContent = String(record.Tags ?? '');
-      if (picture) for (const img of card.querySelectorAll<HTMLImageElement>('.aa-img')) img.src = picture;
     }
   }
 
@@ -197,7 +173,7 @@ function createComposer(deps: ComposerDeps, api: ArticlesApi = articlesApi) {
           loader.hideBtn(button);
           if (!record) return;
           if (fields.IsEdit !== 'false') {
-            updateCards(record);
+            updateCards(base, record);
             pages.back();
             return;
           }

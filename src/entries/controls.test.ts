@@ -18,11 +18,6 @@ const NOT_BUILT = [
   // share and report
   'data-act=shareArticle',
   'data-act=reportArticleUrl',
-  // questions and answers
-  'data-act=forum.likeManage',
-  'data-act=forum.deleteAnswer',
-  'data-page=question',
-  'data-page=askquestion',
   // friends
   'data-call=db.friends.friendManage',
   // pages

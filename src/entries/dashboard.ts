@@ -18,9 +18,9 @@ import { createNotifications } from '../notifications/index.ts';
 import { createPostEditor } from '../editor/index.ts';
 import { attachComposer } from '../articles/composer.ts';
 import { createLocation } from '../location/index.ts';
+import { createForum } from '../forum/index.ts';
 import type { Friends } from '../friends/types.ts';
 import type { Websites } from '../pages/types.ts';
-import type { Forum } from '../forum/types.ts';
 import type { Search } from '../search/types.ts';
 
 const { loader, isApp } = createCore();
@@ -48,10 +48,10 @@ const db = createDashboard(
     articles: attachComposer(createArticles(db, loader), { db, loader, editor: () => updateArticle, location: () => loc }),
     messages: createMessages(db, loader, sHub),
     notifications: createNotifications(db, loader),
+    forum: createForum(db, loader, { editor: () => updateArticle, location: () => loc }),
     // the features not built yet: each stand-in warns when it is called
     friends: notBuiltFeature<Friends>('db.friends'),
     websites: notBuiltFeature<Websites>('db.websites'),
-    forum: notBuiltFeature<Forum>('db.forum'),
     search: notBuiltFeature<Search>('db.search'),
     user: notBuilt('db.user'),
     settings: notBuilt('db.settings'),

@@ -1,91 +1,200 @@
-// The converter: quality on the team's evaluation list, and its time per word.
+// The converter: quality on the team's lists, the held-out everyday list and the English
+// loans, with and without the system's Hindi dictionary; its time per word through the
+// service; the time and memory it takes to build with a lexicon of 30,000 base words.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { median, root } from './support.ts';
-import { createTransliterator } from '../service/translit/index.ts';
+import { syntheticLexicon } from './synthetic-lexicon.ts';
 import { loadSettings } from '../service/config.ts';
 import { buildApp } from '../service/app.ts';
 
-const TARGET_FIRST = 92;
-const TARGET_FIVE = 98;
 const TARGET_MEDIAN_MS = 1;
+const TARGET_BUILD_MS = 1000;
+const TARGET_MEMORY_MB = 60;
+/** below this many base words the team's lexicon is padded with made-up words for the build figures */
+const LEXICON_BASE_WORDS = 30_000;
 
-/** latin → accepted spellings ("a|b" where two spellings have equal standing) */
-function readList(name: string): Array<[string, string[]]> {
-  return fs
-    .readFileSync(path.join(root, 'bench', 'data', name), 'utf8')
-    .split('\n')
-    .filter((line) => line.trim() && !line.startsWith('#'))
-    .map((line) => {
-      const [latin, hindi] = line.split('\t');
-      return [latin!.trim(), hindi!.trim().split('|')];
-    });
+/**
+ * First candidate and among five, in per cent, without the system dictionary (CI has
+ * none). The held-out everyday list and the English loans are gated about two points
+ * under what the converter first reached on them: losing some twenty everyday words fails,
+ * the ordinary movement of single words as the lexicon grows does not.
+ */
+const TARGETS: Record<string, [number, number]> = {
+  'translit-eval.tsv': [92, 98],
+  'translit-holdout.tsv': [95, 98],
+  'translit-everyday.tsv': [88, 94],
+  'translit-english.tsv': [80, 86],
+};
+
+const SYSTEM_DICTIONARY = loadSettings({}).hindiDictionary;
+
+interface Case {
+  latin: string;
+  accepted: string[];
 }
 
-const transliterator = createTransliterator();
-let failed = false;
-
-function quality(name: string, gate: boolean): string[] {
-  const list = readList(name);
-  let first = 0;
-  let five = 0;
-  const misses: string[] = [];
-  for (const [latin, accepted] of list) {
-    const candidates = transliterator.convert(latin, 5);
-    if (accepted.includes(candidates[0]!)) first++;
-    else misses.push(`    ${latin} → ${accepted.join('|')}: got ${candidates.join(', ')}`);
-    if (candidates.some((c) => accepted.includes(c))) five++;
+/**
+ * A list: "latin[,latin...]<TAB>spelling[|spelling...][<TAB>spelling[,spelling...]]".
+ * Every romanisation is a case; any listed spelling counts as right.
+ */
+function readList(name: string): Case[] {
+  const cases: Case[] = [];
+  for (const line of fs.readFileSync(path.join(root, 'bench', 'data', name), 'utf8').split('\n')) {
+    if (!line.trim() || line.startsWith('#')) continue;
+    const [latins, ...spellings] = line.split('\t');
+    const accepted = spellings
+      .flatMap((column) => column.split(/[|,]/))
+      .map((s) => s.trim().normalize('NFC'))
+      .filter(Boolean);
+    for (const latin of latins!.split(',')) if (latin.trim()) cases.push({ latin: latin.trim(), accepted });
   }
-  const [p1, p5] = [(100 * first) / list.length, (100 * five) / list.length];
-  console.log(
-    `${name}: ${list.length} words; first candidate right ${p1.toFixed(1)}%, among the five ${p5.toFixed(1)}%` +
-      (gate ? ` (targets ${TARGET_FIRST}% and ${TARGET_FIVE}%)` : ' (held out, no target)'),
-  );
-  console.log(misses.length ? `  misses:\n${misses.join('\n')}` : '  no misses');
-  if (gate && (p1 < TARGET_FIRST || p5 < TARGET_FIVE)) failed = true;
-  return list.map(([latin]) => latin);
+  return cases;
 }
 
-const words = [...quality('translit-eval.tsv', true), ...quality('translit-holdout.tsv', false)];
+const lists = new Map(Object.keys(TARGETS).map((name) => [name, readList(name)]));
+const words = [...new Set([...lists.values()].flat().map((c) => c.latin))];
 
-// time per word: a first pass warms the code up; the converter keeps no memory of words
-for (const word of words) transliterator.convert(word, 5);
-const times = words.map((word) => {
-  const t0 = performance.now();
-  transliterator.convert(word, 5);
-  return performance.now() - t0;
-});
-const engine = median(times);
-const slowest = Math.max(...times);
+type Ask = (word: string) => Promise<string[]>;
 
-// and through the service's call, each word asked for the first time (not from its cache)
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lipivan-bench-translit-'));
-const { app } = await buildApp(loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'none'), SEED: 'false' }));
-const ask = (word: string) =>
-  app.inject({
-    method: 'POST',
-    url: '/Trans/Convert/',
-    payload: `Wrd=${encodeURIComponent(word)}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
-await ask('warmup');
-const callTimes: number[] = [];
-for (const word of new Set(words)) {
-  const t0 = performance.now();
-  await ask(word);
-  callTimes.push(performance.now() - t0);
+async function service(env: Record<string, string>): Promise<{ ask: Ask; close(): Promise<void> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lipivan-bench-translit-'));
+  const { app } = await buildApp(loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'none'), SEED: 'false', ...env }));
+  const ask: Ask = async (word) =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/Trans/Convert/',
+        payload: `Wrd=${encodeURIComponent(word)}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
+    ).json();
+  return {
+    ask,
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
-await app.close();
-fs.rmSync(dataDir, { recursive: true, force: true });
-const call = median(callTimes);
 
+let failed = false;
+const fail = (what: string) => {
+  console.log(`  BELOW TARGET: ${what}`);
+  failed = true;
+};
+const showMisses = process.env.TRANSLIT_MISSES === '1';
+
+async function quality(label: string, ask: Ask, gate: boolean): Promise<void> {
+  console.log(`\n${label}`);
+  for (const [name, cases] of lists) {
+    let first = 0;
+    let five = 0;
+    const misses: string[] = [];
+    for (const { latin, accepted } of cases) {
+      const candidates = await ask(latin);
+      if (accepted.includes(candidates[0]!)) first++;
+      else misses.push(`    ${latin} → ${accepted.join('|')}: got ${candidates.join(', ')}`);
+      if (candidates.some((c) => accepted.includes(c))) five++;
+    }
+    const [p1, p5] = [(100 * first) / cases.length, (100 * five) / cases.length];
+    const [t1, t5] = TARGETS[name]!;
+    console.log(
+      `  ${name}: ${cases.length} cases; first candidate right ${p1.toFixed(1)}%, among the five ${p5.toFixed(1)}%` +
+        (gate ? ` (targets ${t1}% and ${t5}%)` : ''),
+    );
+    // the held-out list's misses stay unseen unless asked for: nobody tunes on them
+    if (misses.length && (showMisses || name === 'translit-eval.tsv')) console.log(misses.join('\n'));
+    if (gate && (p1 < t1 || p5 < t5)) fail(name);
+  }
+}
+
+// quality and time per word through the service, each word asked for the first time (not from its cache)
+const plain = await service({ HINDI_DICTIONARY: '' });
+await quality('without a system dictionary:', plain.ask, true);
+const times: number[] = [];
+for (const word of words) {
+  const t0 = performance.now();
+  await plain.ask(word);
+  times.push(performance.now() - t0);
+}
+await plain.close();
+const call = median(times);
 console.log(
-  `converter time per word: median ${engine.toFixed(3)} ms, slowest ${slowest.toFixed(2)} ms (target median ≤ ${TARGET_MEDIAN_MS} ms)`,
+  `\n"/Trans/Convert/" per uncached word: median ${call.toFixed(3)} ms, slowest ${Math.max(...times).toFixed(1)} ms (target median ≤ ${TARGET_MEDIAN_MS} ms)`,
 );
-console.log(`"/Trans/Convert/" in the service, per uncached word: median ${call.toFixed(3)} ms`);
-if (engine > TARGET_MEDIAN_MS || call > TARGET_MEDIAN_MS) failed = true;
+if (call > TARGET_MEDIAN_MS) fail('time per word');
+
+if (SYSTEM_DICTIONARY) {
+  const withDictionary = await service({ HINDI_DICTIONARY: SYSTEM_DICTIONARY });
+  await quality(`with the system dictionary (${SYSTEM_DICTIONARY}):`, withDictionary.ask, false);
+  await withDictionary.close();
+} else {
+  console.log('\nno system dictionary installed (apt-get install hunspell-hi): figures without it only');
+}
+
+// building with everything loaded, in a process of its own: the team's lexicon padded to
+// 30,000 base words when it is smaller, the system dictionary, the English words
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'lipivan-bench-lexicon-'));
+const teamBaseWords = countBaseWords();
+const padding = Math.max(0, LEXICON_BASE_WORDS - teamBaseWords);
+const paddingFile = path.join(scratch, 'padding.txt');
+fs.writeFileSync(paddingFile, padding > 0 ? syntheticLexicon(padding) : '');
+const wordsFile = path.join(scratch, 'words.txt');
+fs.writeFileSync(wordsFile, words.join('\n'));
+const run = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', path.join(root, 'bench', 'translit-build.ts'), paddingFile, SYSTEM_DICTIONARY, wordsFile],
+  {
+    cwd: root,
+    encoding: 'utf8',
+  },
+);
+fs.rmSync(scratch, { recursive: true, force: true });
+if (run.status !== 0) {
+  console.log(run.stderr);
+  fail('building the converter');
+} else {
+  const built = JSON.parse(run.stdout.trim().split('\n').at(-1)!) as {
+    buildMs: number;
+    heapMB: number;
+    rssMB: number;
+    forms: number;
+    nodes: number;
+    englishWords: number;
+    medianMs: number;
+  };
+  console.log(
+    `\nbuilt with everything loaded: the team's ${teamBaseWords} base words` +
+      (padding > 0 ? ` and ${padding} made-up ones` : '') +
+      `, ${SYSTEM_DICTIONARY ? 'the system dictionary, ' : ''}` +
+      `${built.englishWords} English words; ${built.forms} forms in ${built.nodes} trie nodes`,
+  );
+  console.log(
+    `  build ${built.buildMs.toFixed(0)} ms (target ≤ ${TARGET_BUILD_MS} ms), memory kept ${built.heapMB.toFixed(1)} MB` +
+      ` (target ≤ ${TARGET_MEMORY_MB} MB; resident ${built.rssMB.toFixed(1)} MB), converter time per word median ${built.medianMs.toFixed(3)} ms`,
+  );
+  if (built.buildMs > TARGET_BUILD_MS) fail('build time');
+  if (built.heapMB > TARGET_MEMORY_MB) fail('memory');
+  if (built.medianMs > TARGET_MEDIAN_MS) fail('time per word with the large lexicon');
+}
+
 if (failed) {
   console.log('BELOW TARGET');
   process.exitCode = 1;
+}
+
+/** Entries of the team's grouped lists (each a base word whose forms the loader derives). */
+function countBaseWords(): number {
+  let count = 0;
+  const dir = path.join(root, 'service', 'translit', 'data');
+  for (const name of fs.readdirSync(dir).filter((n) => n.endsWith('.txt'))) {
+    for (const raw of fs.readFileSync(path.join(dir, name), 'utf8').split('\n')) {
+      const line = raw.replace(/#.*$/, '').trim();
+      if (line && !line.startsWith('@')) count += line.split(/\s+/).length;
+    }
+  }
+  return count;
 }

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 /** Everything the stand-in service can be told, read once from the environment. */
@@ -18,6 +19,8 @@ export interface Settings {
   inputToolsFail: boolean;
   /** an extra word list for the transliteration lexicon (word and optional count per line, or a .dic file) */
   extraWordList: string;
+  /** the system's Hindi spelling dictionary, read as extra words of low weight; empty: none */
+  hindiDictionary: string;
   /** seed the demo content on first start */
   seed: boolean;
   /** the demo member's password; the e-mail is demo@lipivan.in */
@@ -44,6 +47,13 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return /^(1|true|yes|on)$/i.test(value);
 }
 
+/** Where Debian's hunspell-hi (and other distributions' packages) put the Hindi dictionary. */
+const HINDI_DICTIONARIES = ['/usr/share/hunspell/hi_IN.dic', '/usr/share/myspell/hi_IN.dic', '/usr/share/myspell/dicts/hi_IN.dic'];
+
+function installedHindiDictionary(): string {
+  return HINDI_DICTIONARIES.find((file) => fs.existsSync(file)) ?? '';
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const root = path.resolve(import.meta.dirname, '..');
   const allowOrigin = env.ALLOW_ORIGIN ?? '';
@@ -57,6 +67,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     inputToolsDelayMs: Number(env.INPUT_TOOLS_DELAY_MS ?? 0),
     inputToolsFail: flag(env.INPUT_TOOLS_FAIL, false),
     extraWordList: env.EXTRA_WORD_LIST ?? '',
+    hindiDictionary: env.HINDI_DICTIONARY ?? installedHindiDictionary(),
     seed: flag(env.SEED, true),
     demoPassword: env.DEMO_PASSWORD ?? 'namaste123',
     crossSiteCookies: flag(env.CROSS_SITE_COOKIES, allowOrigin !== ''),

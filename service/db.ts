@@ -196,6 +196,20 @@ const migrations: string[] = [
   `
   UPDATE messages SET SeenAt = ReadAt WHERE SeenAt IS NULL AND ReadAt IS NOT NULL;
   `,
+  // who chose which Hindi word for a Latin word: a member's own choices come first for that
+  // member, and the community's ranking counts each member once a pair (word_pairs, which
+  // kept no members, stays as it is and counts each of its pairs as one member's)
+  `
+  CREATE TABLE word_choices (
+    MemberId INTEGER NOT NULL REFERENCES members(Id) ON DELETE CASCADE,
+    Latin TEXT NOT NULL,
+    Hindi TEXT NOT NULL,
+    Uses INTEGER NOT NULL DEFAULT 1,
+    LastAt INTEGER NOT NULL,
+    PRIMARY KEY (MemberId, Latin, Hindi)
+  );
+  CREATE INDEX word_choices_pair ON word_choices(Latin, Hindi);
+  `,
   // who has seen which question: from here on a question's Views grows once per viewer, and
   // orders the most-viewed list (counts kept from before stay as they are)
   `

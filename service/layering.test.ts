@@ -36,9 +36,7 @@ function mayHoldSql(relative: string): boolean {
 }
 
 /** SQL still outside the domain layer, with why; this list only shrinks. */
-const SQL_NOT_YET_MOVED: Record<string, string> = {
-  'translit/converter.ts': 'the word-pair storage moves into domain/words.ts with the converter work',
-};
+const SQL_NOT_YET_MOVED: Record<string, string> = {};
 
 function sources(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

@@ -4,6 +4,7 @@ import type { Session } from './core/session.ts';
 import type { PostEditor } from './editor/index.ts';
 import type { InputMethodObject } from './input/index.ts';
 import type { Location } from './location/index.ts';
+import type { FakeBridgeSetup } from './platform/bridge/fake.ts';
 import type { HubModule } from './messaging/hub.ts';
 import type { createBeforeLogin } from './start/before-login.ts';
 import type { Start } from './start/start.ts';
@@ -30,5 +31,7 @@ declare global {
     updateArticle?: PostEditor;
     /** the start document's before-sign-in object */
     bl?: ReturnType<typeof createBeforeLogin>;
+    /** browser tests only: a setup put here before the scripts run makes the app use the in-memory bridge */
+    lipivanTestBridge?: FakeBridgeSetup;
   }
 }

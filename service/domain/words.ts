@@ -1,10 +1,13 @@
 import type { ServiceContext } from '../context.ts';
-import { createConverter, type Converter, type WordPair } from '../translit/converter.ts';
+import type { Db } from '../db.ts';
+import { type CommunityPair, type Converter, type ConverterStore, createConverter, type WordPair } from '../translit/converter.ts';
+import { countWords } from '../translit/lexicon.ts';
 import { statements } from './statements.ts';
 
 /**
- * The community's Hindi words: the converter with the word memory members report to it, and
- * the tags, each a Latin name with its Devanagari form, counted by use.
+ * The community's Hindi words: the converter with the word memory members report to it
+ * (who chose which Hindi word for a Latin word), and the tags, each a Latin name with its
+ * Devanagari form, counted by use.
  */
 
 const TAG_SUGGESTIONS = 5;
@@ -16,6 +19,18 @@ const sql = statements({
   suggest: `SELECT EngTag, HinTag FROM tags
     WHERE (? <> '' AND substr(EngTag, 1, length(?)) = ? COLLATE NOCASE) OR (? <> '' AND substr(HinTag, 1, length(?)) = ?)
     ORDER BY Uses DESC, length(EngTag) LIMIT ?`,
+  recordChoice: `INSERT INTO word_choices (MemberId, Latin, Hindi, Uses, LastAt) VALUES (?, ?, ?, 1, ?)
+    ON CONFLICT (MemberId, Latin, Hindi) DO UPDATE SET Uses = Uses + 1, LastAt = excluded.LastAt
+    RETURNING Uses`,
+  ownChoices: 'SELECT Hindi FROM word_choices WHERE MemberId = ? AND Latin = ? ORDER BY Uses DESC, LastAt DESC LIMIT ?',
+  // the older word_pairs table kept no members: each of its pairs counts as one member's
+  communityPairs: `SELECT Latin AS latin, Hindi AS hindi, SUM(Members) AS members FROM (
+      SELECT Latin, Hindi, COUNT(*) AS Members FROM word_choices GROUP BY Latin, Hindi
+      UNION ALL SELECT Latin, Hindi, 1 FROM word_pairs
+    ) GROUP BY Latin, Hindi`,
+  newArticles: 'SELECT Id, Title, Body FROM articles WHERE Id > ? ORDER BY Id',
+  newComments: 'SELECT Id, Text FROM comments WHERE Id > ? ORDER BY Id',
+  newTags: 'SELECT rowid AS Id, HinTag FROM tags WHERE rowid > ? ORDER BY rowid',
 });
 
 const converters = new WeakMap<ServiceContext, Converter>();
@@ -24,20 +39,59 @@ const converters = new WeakMap<ServiceContext, Converter>();
 export function converterOf(ctx: ServiceContext): Converter {
   let converter = converters.get(ctx);
   if (!converter) {
-    converter = createConverter(ctx.db, { extraWordList: ctx.settings.extraWordList });
+    const { extraWordList, hindiDictionary } = ctx.settings;
+    converter = createConverter(converterStore(ctx.db), { extraWordList, systemDictionary: hindiDictionary });
     converters.set(ctx, converter);
   }
   return converter;
 }
 
-/** Candidates for a typed Latin word, best first. */
-export function convertWord(ctx: ServiceContext, word: string, limit: number): string[] {
-  return converterOf(ctx).convert(word, limit);
+/** Candidates for a typed Latin word, best first; with a member, that member's own choices first. */
+export function convertWord(ctx: ServiceContext, word: string, limit: number, memberId?: number): string[] {
+  return converterOf(ctx).convert(word, limit, memberId);
 }
 
-/** Pairs members chose; later conversions rank by them. */
-export function learnWords(ctx: ServiceContext, pairs: readonly WordPair[]): void {
-  converterOf(ctx).learn(pairs);
+/** Pairs a member chose; later conversions rank by them. */
+export function learnWords(ctx: ServiceContext, memberId: number, pairs: readonly WordPair[]): void {
+  converterOf(ctx).learn(memberId, pairs);
+}
+
+/** Where the converter keeps members' choices and reads the service's writing. */
+function converterStore(db: Db): ConverterStore {
+  const q = sql(db);
+  let lastArticle = 0;
+  let lastComment = 0;
+  let lastTag = 0;
+  return {
+    community: () => q.communityPairs.iterate() as Iterable<CommunityPair>,
+    own: (memberId, latin, limit) => (q.ownChoices.all(memberId, latin, limit) as Array<{ Hindi: string }>).map((row) => row.Hindi),
+    record: (memberId, pairs, at) =>
+      db.transaction(() =>
+        pairs.filter((pair) => (q.recordChoice.get(memberId, pair.latin, pair.hindi, at) as { Uses: number }).Uses === 1),
+      )(),
+    newWriting() {
+      const counts = new Map<string, number>();
+      for (const row of q.newArticles.iterate(lastArticle) as Iterable<{ Id: number; Title: string; Body: string }>) {
+        countWords(row.Title, counts);
+        countWords(stripMarkup(row.Body), counts);
+        lastArticle = row.Id;
+      }
+      for (const row of q.newComments.iterate(lastComment) as Iterable<{ Id: number; Text: string }>) {
+        countWords(stripMarkup(row.Text), counts);
+        lastComment = row.Id;
+      }
+      for (const row of q.newTags.iterate(lastTag) as Iterable<{ Id: number; HinTag: string }>) {
+        countWords(row.HinTag, counts);
+        lastTag = row.Id;
+      }
+      return counts;
+    },
+  };
+}
+
+/** The text of stored formatted text: tags and entities are not words. */
+function stripMarkup(html: string): string {
+  return html.replace(/<[^>]*>/g, ' ').replace(/&[#\w]+;/g, ' ');
 }
 
 /** One more use of a tag; a new tag keeps the Devanagari form it came with. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { form, signIn, testService, type TestService } from '../test-helpers.ts';
+import { form, register, signIn, testService, type TestService } from '../test-helpers.ts';
 import { wordPair } from './input.ts';
 
 let service: TestService;
@@ -103,22 +103,84 @@ describe('word memory', () => {
     expect((await unload('', [{ eW: 'kam', hW: 'काम', aW: 'कम,काम' }])).json()).toBe(false);
   });
 
-  it('stores reported pairs and ranks candidates by them', async () => {
-    const before = await convert('kam');
-    expect(before.slice(0, 2)).toEqual(['कम', 'काम']);
-    for (let i = 0; i < 6; i++) {
-      expect(
+  it("puts a member's own choice first for that member, and moves the community by one member however often it is repeated", async () => {
+    const fresh = await testService();
+    try {
+      const ask = async (word: string, cookie = '') => {
+        const { payload, headers } = form({ Wrd: word });
+        return (
+          await fresh.app.inject({ method: 'POST', url: '/Trans/Convert/', payload, headers: { ...headers, cookie } })
+        ).json() as string[];
+      };
+      const report = (cookie: string, hW: string) =>
+        fresh.app.inject({
+          method: 'POST',
+          url: '/M/AppStart/Unload',
+          payload: JSON.stringify({ wArr: [{ eW: 'bharat', hW, aW: '' }] }),
+          headers: { 'content-type': 'application/json; charset=utf-8', cookie },
+        });
+      const [first, second, third] = await Promise.all([
+        signIn(fresh.app),
+        signIn(fresh.app, 'priya.verma@lipivan.in'),
+        register(fresh.app, 'teesra@lipivan.in'),
+      ]);
+      const before = await ask('bharat');
+      const chosen = before[2]!;
+
+      await report(first, chosen);
+      expect((await ask('bharat', first))[0]).toBe(chosen);
+      expect((await ask('bharat', second))[0]).toBe(before[0]);
+      const once = await ask('bharat');
+      expect(once[0]).toBe(before[0]);
+      for (let i = 0; i < 9; i++) await report(first, chosen);
+      expect(await ask('bharat')).toEqual(once);
+      const row = fresh.ctx.db
+        .prepare("SELECT COUNT(*) AS Members, SUM(Uses) AS Uses FROM word_choices WHERE Latin = 'bharat' AND Hindi = ?")
+        .get(chosen);
+      expect(row).toEqual({ Members: 1, Uses: 10 });
+
+      // each further member counts
+      await report(second, chosen);
+      await report(third, chosen);
+      expect((await ask('bharat')).indexOf(chosen)).toBeLessThan(once.indexOf(chosen));
+
+      // the online stand-in too: the member's choices with a session, the community's without
+      const online = async (cookie: string) =>
         (
-          await unload(arjun, [
-            { eW: 'kam', hW: 'काम', aW: 'कम,काम' },
-            { eW: 'rang', hW: 'रंग', aW: 'रंग' },
-          ])
-        ).json(),
-      ).toBe(true);
+          await fresh.app.inject({ method: 'GET', url: '/inputtools/request?text=bharat&num=5', headers: { cookie } })
+        ).json()[1][0][1] as string[];
+      const mine = await report(first, before[1]!).then(() => online(first));
+      expect(mine.slice(0, 2)).toEqual([chosen, before[1]]);
+      expect(await online('')).toEqual(await ask('bharat'));
+    } finally {
+      await fresh.close();
     }
-    const row = service.ctx.db.prepare("SELECT Uses FROM word_pairs WHERE Latin = 'kam' AND Hindi = 'काम'").get() as { Uses: number };
-    expect(row.Uses).toBe(6);
-    expect((await convert('kam'))[0]).toBe('काम');
+  });
+
+  it("counts each pair of the older word memory as one member's", async () => {
+    const ask = async (service: TestService) => {
+      const { payload, headers } = form({ Wrd: 'bharat' });
+      return (await service.app.inject({ method: 'POST', url: '/Trans/Convert/', payload, headers })).json() as string[];
+    };
+    // one service reads a pair of the older table as it starts using the converter, the other has it from one member
+    const [withOlder, withMember] = await Promise.all([testService({ SEED: 'false' }), testService({ SEED: 'false' })]);
+    try {
+      const chosen = (await ask(withMember))[2]!;
+      withOlder.ctx.db.prepare("INSERT INTO word_pairs (Latin, Hindi, Uses) VALUES ('bharat', ?, 40)").run(chosen);
+      const cookie = await register(withMember.app, 'ek@lipivan.in');
+      await withMember.app.inject({
+        method: 'POST',
+        url: '/M/AppStart/Unload',
+        payload: JSON.stringify({ wArr: [{ eW: 'bharat', hW: chosen, aW: '' }] }),
+        headers: { 'content-type': 'application/json; charset=utf-8', cookie },
+      });
+      const [fromOlder, fromOneMember] = [await ask(withOlder), await ask(withMember)];
+      expect(fromOlder.indexOf(chosen)).toBe(fromOneMember.indexOf(chosen));
+      expect(fromOlder.indexOf(chosen)).toBeGreaterThan(0);
+    } finally {
+      await withOlder.close();
+      await withMember.close();
+    }
   });
 
   it('reads only well-formed pairs', async () => {

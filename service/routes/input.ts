@@ -1,6 +1,7 @@
 import { convertWord, converterOf, countTag, learnWords, suggestTags } from '../domain/words.ts';
 import { int, text } from '../http/fields.ts';
 import { route, type RouteModule } from '../http/route.ts';
+import { memberOf } from '../http/session.ts';
 import type { WordPair } from '../translit/converter.ts';
 import { normaliseWord } from '../translit/lexicon.ts';
 
@@ -25,7 +26,7 @@ const inputRoutes: RouteModule = (app, ctx) => {
     public: true,
     handler: ({ request }) => {
       const word = text(request, 'Wrd').trim();
-      return word ? convertWord(ctx, word, 5) : [];
+      return word ? convertWord(ctx, word, 5, memberOf(ctx, request)?.Id) : [];
     },
   });
 
@@ -43,7 +44,8 @@ const inputRoutes: RouteModule = (app, ctx) => {
       const words = text(request, 'text').split(/\s+/).filter(Boolean);
       if (words.length === 0) return ['FAILED_TO_PARSE_REQUEST_BODY'];
       const num = int(request, 'num', 5, 1, 20);
-      return ['SUCCESS', words.map((word) => [word, convertWord(ctx, word.slice(0, MAX_WORD), num), [], {}])];
+      const member = memberOf(ctx, request)?.Id;
+      return ['SUCCESS', words.map((word) => [word, convertWord(ctx, word.slice(0, MAX_WORD), num, member), [], {}])];
     },
   });
 
@@ -52,7 +54,7 @@ const inputRoutes: RouteModule = (app, ctx) => {
     method: 'POST',
     url: '/M/AppStart/Unload',
     changesData: true,
-    handler: ({ request }) => {
+    handler: ({ request, member }) => {
       const list = (request.body as { wArr?: unknown } | null)?.wArr;
       if (!Array.isArray(list)) return false;
       const pairs: WordPair[] = [];
@@ -60,7 +62,7 @@ const inputRoutes: RouteModule = (app, ctx) => {
         const pair = wordPair(item);
         if (pair) pairs.push(pair);
       }
-      learnWords(ctx, pairs);
+      learnWords(ctx, member.Id, pairs);
       return true;
     },
   });

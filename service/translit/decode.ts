@@ -33,6 +33,10 @@ interface Step {
   production: Production;
   end: number;
   next: string;
+  /** the Latin letter before the production */
+  prev: string;
+  /** the Latin letters before the production */
+  before: string;
   /** the production ends the word */
   final: boolean;
   /** a consonant and a vowel follow (where speech drops an inherent vowel before them) */
@@ -55,6 +59,8 @@ function stepsAt(latin: string): Step[][] {
         production,
         end,
         next,
+        prev: latin[i - 1] ?? '',
+        before: latin.slice(0, i),
         final: rest === 0,
         beforeSyllable: syllableAt(latin, end),
         splitsDigraph: production.kind === 'consonant' && next === 'h' && ASPIRABLE.has(production.latin.at(-1)!),
@@ -135,7 +141,7 @@ export function matchLexicon(latin: string, lexicon: Lexicon, limit = 12): Match
 
   function advance(s: TrieState, step: Step) {
     const p = step.production;
-    if (p.when && !p.when(s.ctx, step.next)) return;
+    if (p.when && !p.when(s.ctx, step.next, step.prev, step.before, step.final || step.end === latin.length - 1)) return;
     const cost = s.cost + stepCost(step, s.ctx);
     if (s.ctx === Ctx.Joined && p.kind !== 'consonant') return;
     switch (p.kind) {
@@ -209,7 +215,8 @@ export function spellByRules(latin: string, limit = 3): Match[] {
     for (const s of pruned(layers[i]!, RULES_BEAM, Infinity)) {
       for (const step of steps[i]!) {
         const p = step.production;
-        if (p.lexiconOnly || (p.when && !p.when(s.ctx, step.next))) continue;
+        if (p.lexiconOnly || (p.when && !p.when(s.ctx, step.next, step.prev, step.before, step.final || step.end === latin.length - 1)))
+          continue;
         const cost = s.cost + stepCost(step, s.ctx);
         switch (p.kind) {
           case 'consonant':

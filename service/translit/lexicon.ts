@@ -7,8 +7,11 @@ const DEVANAGARI_WORD = /^[\u0900-\u097F\u200C\u200D]+$/;
 const MAX_WORD = 40;
 
 export class Lexicon {
-  /** children of each trie node, by the next character */
-  private readonly children: Array<Map<string, number> | undefined> = [undefined];
+  /**
+   * The trie's edges in one map, keyed by node and character (node * 256 + the
+   * character's place in the Devanagari block): far smaller than a map per node.
+   */
+  private readonly edges = new Map<number, number>();
   /** the word that ends at a node, if one does */
   private readonly words: Array<string | undefined> = [undefined];
   private readonly counts = new Map<string, number>();
@@ -19,6 +22,11 @@ export class Lexicon {
 
   get size(): number {
     return this.counts.size;
+  }
+
+  /** trie nodes, for measuring */
+  get nodes(): number {
+    return this.words.length;
   }
 
   /** Adds a word (or raises its count to at least this much); words not in Devanagari are ignored. */
@@ -69,11 +77,7 @@ export class Lexicon {
   /** The node reached from `node` by the characters of `text`, or -1. */
   step(node: number, text: string): number {
     let at = node;
-    for (let i = 0; i < text.length; i++) {
-      const next = this.children[at]?.get(text[i]!);
-      if (next === undefined) return -1;
-      at = next;
-    }
+    for (let i = 0; i < text.length && at >= 0; i++) at = this.edges.get(at * 256 + charKey(text.charCodeAt(i))) ?? -1;
     return at;
   }
 
@@ -83,23 +87,23 @@ export class Lexicon {
 
   private insert(word: string): void {
     let at = Lexicon.ROOT;
-    for (const ch of word) {
-      let map = this.children[at];
-      if (!map) {
-        map = new Map();
-        this.children[at] = map;
-      }
-      let next = map.get(ch);
+    for (let i = 0; i < word.length; i++) {
+      const key = at * 256 + charKey(word.charCodeAt(i));
+      let next = this.edges.get(key);
       if (next === undefined) {
-        next = this.children.length;
-        this.children.push(undefined);
+        next = this.words.length;
         this.words.push(undefined);
-        map.set(ch, next);
+        this.edges.set(key, next);
       }
       at = next;
     }
     this.words[at] = word;
   }
+}
+
+/** A word's character as 0-255: the Devanagari block in order, then the two joiners. */
+function charKey(code: number): number {
+  return code >= 0x0900 && code <= 0x097f ? code - 0x0900 : code === 0x200c ? 128 : 129;
 }
 
 /** NFC (so that nukta letters are base + nukta, as the rules write them); '' for anything but a Devanagari word. */

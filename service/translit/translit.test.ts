@@ -1,12 +1,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Lexicon, countWords } from './lexicon.ts';
 import { Transliterator } from './transliterator.ts';
 import { createTransliterator } from './index.ts';
 import { forms, loadExtraList, loadGroupedList } from './wordlist.ts';
 import { spellByRules } from './decode.ts';
+import { loadEnglishWords } from './english.ts';
+import { seamAt, spellLoan } from './loans.ts';
 
 const shared = createTransliterator();
 
@@ -45,6 +47,94 @@ describe('the converter with the team lexicon', () => {
   it('returns an overlong run as typed', () => {
     const long = 'a'.repeat(60);
     expect(shared.convert(long)).toEqual([long]);
+  });
+});
+
+describe('English words typed in English spelling', () => {
+  const english = loadEnglishWords();
+  const loan = (word: string) => {
+    const spellings = english
+      .pronunciations(word)
+      .flatMap((sounds) => spellLoan(sounds, word, seamAt(word, sounds, english.compoundAt(word)), 1));
+    return spellings.sort((a, b) => a.cost - b.cost)[0]?.word;
+  };
+
+  it.each([
+    ['company', 'कंपनी'],
+    ['computer', 'कंप्यूटर'],
+    ['doctor', 'डॉक्टर'],
+    ['station', 'स्टेशन'],
+    ['office', 'ऑफ़िस'],
+    ['phone', 'फ़ोन'],
+    ['line', 'लाइन'],
+    ['internet', 'इंटरनेट'],
+    ['player', 'प्लेयर'],
+    ['idea', 'आइडिया'],
+    ['class', 'क्लास'],
+    ['student', 'स्टूडेंट'],
+    ['morning', 'मॉर्निंग'],
+    ['airport', 'एयरपोर्ट'],
+    ['website', 'वेबसाइट'],
+    ['share', 'शेयर'],
+    ['power', 'पावर'],
+    ['account', 'अकाउंट'],
+    ['bank', 'बैंक'],
+    ['medical', 'मेडिकल'],
+  ])('%s is spelled %s from its pronunciation', (word, hindi) => {
+    expect(loan(word)).toBe(hindi.normalize('NFC'));
+  });
+
+  it('knows only ordinary English words, not the names and rare words of the pronouncing dictionary', () => {
+    expect(english.tier('the')).toBe(10);
+    expect(english.tier('sharma')).toBeUndefined();
+    expect(english.size).toBeGreaterThan(30_000);
+  });
+
+  it.each([
+    ['company', 'कंपनी'],
+    ['computer', 'कंप्यूटर'],
+    ['phone', 'फ़ोन|फोन'],
+    ['car', 'कार'],
+    ['bus', 'बस'],
+    ['kar', 'कर'],
+    ['mera', 'मेरा'],
+    ['hai', 'है'],
+    ['to', 'तो'],
+    ['main', 'मैं'],
+    ['the', 'थे'],
+  ])('%s → %s first: the loan against the Hindi readings of the same letters', (latin, hindi) => {
+    expect(hindi.normalize('NFC').split('|')).toContain(shared.convert(latin)[0]);
+  });
+});
+
+describe('sound rules', () => {
+  const rules = (latin: string, n: number) => spellByRules(latin, n).map((m) => m.word);
+
+  it.each([
+    ['anya', 2, 'अन्य'],
+    ['mukhya', 2, 'मुख्य'],
+    ['nirnay', 3, 'निर्णय'],
+    ['karan', 4, 'करण'],
+    ['kamai', 1, 'कमाई'],
+    ['vyakti', 3, 'व्यक्ति'],
+    ['cinema', 1, 'सिनेमा'],
+    ['cricket', 1, 'क्रिकेत'],
+  ])('%s: %s within the first %i by the rules alone', (latin, n, hindi) => {
+    expect(rules(latin, n as number)).toContain(hindi);
+  });
+
+  it('never starts a word with ड़ or ढ़, and keeps न in a verb ending after r', () => {
+    expect(rules('dal', 8).some((w) => w.startsWith('ड़'.normalize('NFC')))).toBe(false);
+    expect(rules('karna', 4).some((w) => w.includes('ण'))).toBe(false);
+  });
+
+  it('reads a doubled letter as one consonant of a lexicon word', () => {
+    const lexicon = new Lexicon();
+    lexicon.add('डर', 50);
+    lexicon.add('प्यार', 50);
+    const t = new Transliterator(lexicon);
+    expect(t.convert('darr')[0]).toBe('डर');
+    expect(t.convert('pyaarr')[0]).toBe('प्यार');
   });
 });
 
@@ -107,6 +197,20 @@ describe('word lists', () => {
     expect(lexicon.has('गोलगप्पा') && lexicon.has('चौपाल') && lexicon.has('पगडंडी')).toBe(true);
     const t = createTransliterator({ extraWordList: plain });
     expect(t.convert('madhubani')[0]).toBe('मधुबनी');
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('reads the system dictionary as rare words, and does without it when it is missing', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lipivan-dic-'));
+    const dic = path.join(dir, 'hi_IN.dic');
+    fs.writeFileSync(dic, '2\nझिलमिल\nभारत\n');
+    const t = createTransliterator({ systemDictionary: dic, english: false });
+    expect(t.lexicon.count('झिलमिल')).toBe(2);
+    expect(t.lexicon.count('भारत')).toBe(shared.lexicon.count('भारत'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(createTransliterator({ systemDictionary: path.join(dir, 'none.dic'), english: false }).convert('bharat')[0]).toBe('भारत');
+    expect(warn).toHaveBeenCalledOnce();
+    warn.mockRestore();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 

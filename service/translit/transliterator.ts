@@ -2,10 +2,13 @@
  * The converter: Devanagari candidates for a typed word, best first. Candidates come from
  * the lexicon (spellings the Latin can be read as, weighed by how common the word is),
  * from the sound rules alone (for words the lexicon lacks), from spellings listed in the
- * lexicon, and from what members chose for the same Latin word before.
+ * lexicon, from the pronunciation of an English word typed in English spelling, and from
+ * what members chose for the same Latin word before.
  */
 import { type Lexicon, normaliseWord } from './lexicon.ts';
 import { matchLexicon, spellByRules } from './decode.ts';
+import type { EnglishTier, EnglishWords } from './english.ts';
+import { loanWords, seamAt, spellLoan } from './loans.ts';
 
 /** weight of a word's commonness against the spelling's cost */
 const FREQUENCY_WEIGHT = 0.4;
@@ -17,6 +20,68 @@ const CHOICE_WEIGHT = 2.0;
 const LISTED_SPELLING_BONUS = 1.0;
 /** a chosen word the rules cannot reach from this Latin still gets this spelling cost */
 const UNREACHED_COST = 2.5;
+/**
+ * An English word typed in English spelling is evidence for its loan, like a listed
+ * spelling; how often the loan is written in Hindi is its lexicon count, but at most what
+ * the English word's commonness allows (दी "gave" is common, दी "the" is not).
+ */
+const ENGLISH_BONUS = 1.2;
+const LOAN_COUNT: Record<EnglishTier, number> = { 10: 300, 20: 150, 35: 60, 40: 30, 50: 15 };
+/** a loan spelling the lexicon lacks counts as this share of its tier's count, without the bonus */
+const UNLISTED_LOAN_SHARE = 0.05;
+/** English words that Hindi text does not borrow: their letters are read as Hindi first ("to" तो, "me" में) */
+const FUNCTION_WORDS = new Set([
+  'a',
+  'an',
+  'the',
+  'to',
+  'of',
+  'in',
+  'on',
+  'at',
+  'by',
+  'for',
+  'from',
+  'with',
+  'as',
+  'is',
+  'am',
+  'are',
+  'was',
+  'be',
+  'me',
+  'my',
+  'he',
+  'his',
+  'her',
+  'she',
+  'we',
+  'us',
+  'it',
+  'its',
+  'you',
+  'your',
+  'they',
+  'them',
+  'and',
+  'or',
+  'but',
+  'so',
+  'do',
+  'did',
+  'not',
+  'if',
+  'then',
+  'than',
+  'that',
+  'this',
+  'these',
+  'those',
+  'there',
+  'here',
+  'has',
+  'had',
+]);
 /** longest Latin run that is converted; longer ones come back as typed */
 const MAX_LATIN = 40;
 
@@ -29,7 +94,10 @@ export class Transliterator {
   /** Latin word → Devanagari word → times members chose it */
   private readonly choices = new Map<string, Map<string, number>>();
 
-  constructor(readonly lexicon: Lexicon) {}
+  constructor(
+    readonly lexicon: Lexicon,
+    readonly english?: EnglishWords,
+  ) {}
 
   /** A member chose `hindi` for `latin` (`uses` times). */
   learn(latin: string, hindi: string, uses = 1): void {
@@ -81,6 +149,7 @@ export class Transliterator {
     for (const [word, uses] of chosen ?? []) {
       offer(word, (cost.get(word) ?? UNREACHED_COST) + prior(word) - CHOICE_WEIGHT * Math.log1p(uses));
     }
+    this.offerLoans(latin, offer);
     const ruled = spellByRules(latin, limit);
     for (const m of ruled) offer(m.word, m.cost + prior(m.word));
 
@@ -90,5 +159,27 @@ export class Transliterator {
     const own = ruled[0]?.word;
     if (own && top.length === limit && !top.some((c) => c.word === own)) top[limit - 1] = { word: own, score: scores.get(own)! };
     return top;
+  }
+
+  /** The loans an English word typed in English spelling stands for. */
+  private offerLoans(latin: string, offer: (word: string, score: number) => void): void {
+    const english = this.english;
+    const tier = english?.tier(latin);
+    if (!english || tier === undefined) return;
+    const cap = LOAN_COUNT[tier];
+    const bonus = FUNCTION_WORDS.has(latin) ? 0 : ENGLISH_BONUS;
+    // a loan the lexicon does not know is a guess: it outranks spellings by the rules, not words
+    const prior = (word: string) => {
+      const count = this.lexicon.count(word);
+      return count > 0
+        ? -bonus - FREQUENCY_WEIGHT * Math.log(Math.min(count, cap))
+        : -FREQUENCY_WEIGHT * Math.log(cap * UNLISTED_LOAN_SHARE);
+    };
+    const compound = english.compoundAt(latin);
+    for (const sounds of english.pronunciations(latin)) {
+      const seam = seamAt(latin, sounds, compound);
+      for (const m of loanWords(sounds, latin, this.lexicon, seam)) offer(m.word, m.cost + prior(m.word));
+      for (const m of spellLoan(sounds, latin, seam, 1)) offer(m.word, m.cost + prior(m.word));
+    }
   }
 }

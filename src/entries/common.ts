@@ -1,6 +1,7 @@
 import '@fontsource/noto-sans-devanagari/400.css';
 import '@fontsource/noto-sans-devanagari/600.css';
 import { actions } from '../platform/actions.ts';
+import { startBridge } from '../platform/bridge/index.ts';
 import { createLoader } from '../core/loader.ts';
 import { notBuilt } from '../core/not-built.ts';
 import { createSession, type Session } from '../core/session.ts';
@@ -10,8 +11,12 @@ import type { Start } from '../start/start.ts';
 import { createPhotoFlow } from '../start/photo.ts';
 import { createFirstStep } from '../start/first-step.ts';
 
-/** What both entry documents create first: the busy indicator and the session object. */
+/** the phone's bridge (or a browser test's) while it loads; null in a browser, which has its own at once */
+let bridgeLoading: Promise<void> | null = null;
+
+/** What both entry documents create first: the bridge, the busy indicator and the session object. */
 export function createCore() {
+  bridgeLoading = startBridge();
   const loader = createLoader();
   const isApp = createSession(loader, (isApp) => ({
     ...inviteCards(isApp),
@@ -26,10 +31,11 @@ export function createCore() {
   return { loader, isApp };
 }
 
-/** Runs when the document is ready (at once if it already is). */
+/** Runs when the document is ready (at once if it already is) and the bridge is in place. */
 export function whenReady(steps: () => void): void {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', steps, { once: true });
-  else steps();
+  const domReady = () => (bridgeLoading ? void bridgeLoading.then(steps) : steps());
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', domReady, { once: true });
+  else domReady();
 }
 
 /** The start object with the welcome step and the photo flow composed onto it. */

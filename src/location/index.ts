@@ -1,5 +1,5 @@
 import { perRun, type Store, type PerRunKey } from '../platform/stores.ts';
-import { bridge, type GeolocationCapability } from '../platform/bridge/index.ts';
+import { bridgeReady, type GeolocationCapability } from '../platform/bridge/index.ts';
 import { settings } from '../settings.ts';
 import { asLocation, locationApi, type LocationRecord } from './api.ts';
 
@@ -24,7 +24,8 @@ export interface LocationDeps {
 
 const defaults = (): LocationDeps => ({
   fetchRecord: (url) => locationApi.lookup(url),
-  geolocation: () => bridge().geolocation,
+  // the record's answer may come before the phone's bridge is in place
+  geolocation: () => ({ position: (options) => bridgeReady().then((b) => b.geolocation.position(options)) }),
   store: perRun,
   url: settings.ipLocationUrl,
 });

@@ -35,7 +35,50 @@ function webStore<K extends string>(pick: () => Storage): Store<K> {
   };
 }
 
-/** Survives restarts of the app. */
-export const persistent: Store<PersistentKey> = webStore(() => localStorage);
+/** A durable copy of the persistent store: the phone's own preferences, which outlive the web view's storage. */
+export interface DurableCopy {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+const PERSISTENT_KEYS: readonly PersistentKey[] = ['u', 'preferences'];
+let durable: DurableCopy | null = null;
+const local = webStore<PersistentKey>(() => localStorage);
+
+/** Survives restarts of the app; reads stay synchronous, every write also goes to the durable copy when there is one. */
+export const persistent: Store<PersistentKey> = {
+  get: (key) => local.get(key),
+  set(key, value) {
+    local.set(key, value);
+    durable?.set(key, value).catch(() => undefined);
+  },
+  remove(key) {
+    local.remove(key);
+    durable?.remove(key).catch(() => undefined);
+  },
+};
+
+/**
+ * Keeps the persistent store in a durable copy from now on. What the web view still holds is
+ * the newest (it is written first) and goes to the copy; a key the web view lost comes back
+ * from the copy.
+ */
+export async function keepPersistentIn(copy: DurableCopy): Promise<void> {
+  for (const key of PERSISTENT_KEYS) {
+    const here = local.get(key);
+    if (here !== null) {
+      copy.set(key, here).catch(() => undefined);
+      continue;
+    }
+    try {
+      const kept = await copy.get(key);
+      if (kept !== null) local.set(key, kept);
+    } catch {
+      /* the web view's storage alone, as in a browser */
+    }
+  }
+  durable = copy;
+}
 /** Survives document loads within one run of the app. */
 export const perRun: Store<PerRunKey> = webStore(() => sessionStorage);

@@ -76,13 +76,17 @@ export interface ArticleQuery {
   take: number;
 }
 
-/** One page of article records for the viewer. */
-export function articleRecords(ctx: ServiceContext, viewerId: number, query: ArticleQuery): ArticleRecord[] {
+/** One page of article rows for the viewer. */
+export function articleRows(ctx: ServiceContext, viewerId: number, query: ArticleQuery): ArticleRow[] {
   const where = [VISIBLE_TO_VIEWER, query.where].filter(Boolean).join(' AND ');
   const order = [query.orderBy, 'a.CreatedAt DESC', 'a.Id DESC'].filter(Boolean).join(', ');
   const text = `SELECT ${ARTICLE_COLUMNS} ${ARTICLE_FROM} WHERE ${where} ORDER BY ${order} LIMIT @take OFFSET @skip`;
-  const rows = builtStatement(ctx.db, text).all({ ...query.params, viewer: viewerId, take: query.take, skip: query.skip }) as ArticleRow[];
-  return rows.map((row) => toArticleRecord(row, viewerId));
+  return builtStatement(ctx.db, text).all({ ...query.params, viewer: viewerId, take: query.take, skip: query.skip }) as ArticleRow[];
+}
+
+/** One page of article records for the viewer. */
+function articleRecords(ctx: ServiceContext, viewerId: number, query: ArticleQuery): ArticleRecord[] {
+  return articleRows(ctx, viewerId, query).map((row) => toArticleRecord(row, viewerId));
 }
 
 /** The row of one article or question that the viewer may see, by its address name. */

@@ -1,7 +1,7 @@
 import type { ServiceContext } from '../context.ts';
 import { plainText, sanitizeComment } from '../sanitize.ts';
 import { toArticleRecord, type ArticleRecord, type CommentRecord } from './article-records.ts';
-import { articleRecords, articleRow, commentRecord, commentRecords } from './articles.ts';
+import { articleRow, articleRows, commentRecord, commentRecords, type ArticleQuery } from './articles.ts';
 import { tellWriter } from './notifications.ts';
 import { bodyOf, coordinate, newUrl } from './publishing.ts';
 import { statements } from './statements.ts';
@@ -40,17 +40,24 @@ const sql = statements({
                    AND ArticleId = (SELECT Id FROM articles WHERE Url = @question AND IsQuestion = 1)`,
 });
 
+/** A question as the lists, the question screen and asking give it: an article record with its number. */
+export type QuestionCard = ArticleRecord & { ArticleId: number };
+
+function questionCards(ctx: ServiceContext, viewerId: number, query: ArticleQuery): QuestionCard[] {
+  return articleRows(ctx, viewerId, query).map((row) => ({ ...toArticleRecord(row, viewerId), ArticleId: row.Id }));
+}
+
 /** The questions, newest first. */
-export function questionList(ctx: ServiceContext, viewerId: number, skip: number, take: number): ArticleRecord[] {
-  return articleRecords(ctx, viewerId, { where: 'a.IsQuestion = 1', skip, take });
+export function questionList(ctx: ServiceContext, viewerId: number, skip: number, take: number): QuestionCard[] {
+  return questionCards(ctx, viewerId, { where: 'a.IsQuestion = 1', skip, take });
 }
 
 /** The questions most members have seen first; among equals the newest. */
-export function mostViewedQuestions(ctx: ServiceContext, viewerId: number, skip: number, take: number): ArticleRecord[] {
-  return articleRecords(ctx, viewerId, { where: 'a.IsQuestion = 1', orderBy: 'a.Views DESC', skip, take });
+export function mostViewedQuestions(ctx: ServiceContext, viewerId: number, skip: number, take: number): QuestionCard[] {
+  return questionCards(ctx, viewerId, { where: 'a.IsQuestion = 1', orderBy: 'a.Views DESC', skip, take });
 }
 
-export type QuestionRecord = ArticleRecord & { ArticleId: number; Cmts: CommentRecord[] };
+export type QuestionRecord = QuestionCard & { Cmts: CommentRecord[] };
 
 /** A question the viewer may see, with its whole body and newest answers; the viewer's first look counts a view. */
 export function loadQuestion(ctx: ServiceContext, viewerId: number, url: string): QuestionRecord | null {
@@ -92,7 +99,7 @@ export interface QuestionDraft {
  * Null for an empty or over-long title or body, a page the member may not write in, or a
  * question that is not the member's own.
  */
-export function askQuestion(ctx: ServiceContext, memberId: number, draft: QuestionDraft): (ArticleRecord & { ArticleId: number }) | null {
+export function askQuestion(ctx: ServiceContext, memberId: number, draft: QuestionDraft): QuestionCard | null {
   const title = draft.title.trim();
   if (!title || title.length > MAX_TITLE || draft.body.length > MAX_BODY) return null;
   const q = sql(ctx.db);

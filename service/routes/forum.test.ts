@@ -57,7 +57,7 @@ describe('the question lists', () => {
     expect(all.length).toBe(questionCount());
     expect(all.length).toBeGreaterThan(10);
     expect(new Set(all.map((q) => q.Url)).size).toBe(all.length);
-    expect(all.every((q) => q.ArticleTypeStatus === 'forum')).toBe(true);
+    expect(all.every((q) => q.ArticleTypeStatus === 'forum' && typeof q.ArticleId === 'number')).toBe(true);
     const times = all.map((q) => Number(String(q.PostTime).slice(6, -2)));
     expect(times).toEqual([...times].sort((p, q) => q - p));
   });

@@ -18,6 +18,7 @@ import inputRoutes from './routes/input.ts';
 import locationRoutes from './routes/location.ts';
 import messageRoutes from './routes/messages.ts';
 import notificationRoutes from './routes/notifications.ts';
+import policyRoutes from './routes/policies.ts';
 import startRoutes from './routes/start.ts';
 import uploadRoutes from './routes/uploads.ts';
 import { seed } from './seed/index.ts';
@@ -35,6 +36,7 @@ const routeModules: RouteModule[] = [
   locationRoutes,
   composeRoutes,
   forumRoutes,
+  policyRoutes,
 ];
 
 export interface BuildOptions {

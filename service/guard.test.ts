@@ -28,6 +28,8 @@ const PUBLIC = [
   'HEAD /inputtools/request',
   'GET /iplocation/json',
   'HEAD /iplocation/json',
+  'GET /Home/Policy',
+  'HEAD /Home/Policy',
   'OPTIONS *',
   'GET /uploads/*',
   'HEAD /uploads/*',

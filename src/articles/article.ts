@@ -1,6 +1,8 @@
 import { safeHtml, safeUrl, youtubeEmbed } from '../platform/html.ts';
 import { pages } from '../platform/pages.ts';
 import { pagedList } from '../core/paging.ts';
+import { connection, NETWORK_FAILED } from '../core/connection.ts';
+import { keepDraft, type Draft } from '../core/drafts.ts';
 import { absolute, setUserImage } from '../core/session.ts';
 import type { ArticleDetailRecord, CommentRecord } from '../core/records.ts';
 import { screenAddress, type ArticlesContext } from './context.ts';
@@ -23,6 +25,7 @@ function showLike(button: HTMLElement, liked: boolean, count: number): void {
 export function createArticleScreen(ctx: ArticlesContext) {
   const { api, loader } = ctx;
   let currentUrl = '';
+  let draft: Draft | null = null;
   const liking = new WeakSet<HTMLElement>();
   const sending = new WeakSet<HTMLElement>();
 
@@ -97,20 +100,30 @@ export function createArticleScreen(ctx: ArticlesContext) {
     if (!comments.finished) comments.arm();
   }
 
-  return {
+  const screen = {
     article(): void {
       const page = pages.current();
       if (page?.id !== 'p-article') return;
       const url = pages.param(1);
       if (!url) return;
       comments.disarm();
+      draft = keepDraft(page, 'article', url, { text: '#txt_article_comment' });
       loader.show();
-      api.articleLoad(url).then((detail) => {
-        loader.hide();
-        // a load that comes back after the member moved on fills nothing
-        if (!detail || pages.current() !== page) return;
-        fill(page, detail);
-      });
+      api.articleLoad(url).then(
+        (detail) => {
+          loader.hide();
+          // a load that comes back after the member moved on fills nothing
+          if (!detail || pages.current() !== page) return;
+          fill(page, detail);
+        },
+        // the article comes once calls get through again, if its screen is still shown
+        () => {
+          loader.hide();
+          connection.whenBack(() => {
+            if (pages.current() === page) screen.article();
+          });
+        },
+      );
     },
 
     getArticleComments(): void {
@@ -160,20 +173,29 @@ export function createArticleScreen(ctx: ArticlesContext) {
       if (!url || sending.has(button)) return;
       sending.add(button);
       loader.btn(button);
-      api.sendComment(url, text).then((answer) => {
-        loader.hideBtn(button);
-        sending.delete(button);
-        if (!answer || url !== currentUrl) return;
-        // on top of the list; the paging offset counts only what the service's pages brought
-        comments.prepend(ctx.db.makeComment(answer), false);
-        box.value = '';
-        const shown = page.querySelector('.a-comments-count');
-        if (shown) shown.textContent = String(countOf(shown) + 1);
-        for (const card of document.querySelectorAll(`.art-${CSS.escape(url)} .cmt-count`)) {
-          card.textContent = String(countOf(card) + 1);
-        }
-      });
-      // a transport failure leaves the button busy and the text in the box
+      api.sendComment(url, text).then(
+        (answer) => {
+          loader.hideBtn(button);
+          sending.delete(button);
+          if (!answer || url !== currentUrl) return;
+          // on top of the list; the paging offset counts only what the service's pages brought
+          comments.prepend(ctx.db.makeComment(answer), false);
+          box.value = '';
+          draft?.drop();
+          const shown = page.querySelector('.a-comments-count');
+          if (shown) shown.textContent = String(countOf(shown) + 1);
+          for (const card of document.querySelectorAll(`.art-${CSS.escape(url)} .cmt-count`)) {
+            card.textContent = String(countOf(card) + 1);
+          }
+        },
+        // the text stays in the box, and in its draft, for a new tap
+        () => {
+          loader.hideBtn(button);
+          sending.delete(button);
+          alert(NETWORK_FAILED);
+        },
+      );
     },
   };
+  return screen;
 }

@@ -6,6 +6,8 @@ import { closePopup, openPopup, preparePopups } from '../platform/popup.ts';
 import type { Dashboard } from '../core/db.ts';
 import type { Loader } from '../core/loader.ts';
 import { pictureAddress, updateCards, websiteEntries } from '../core/composing.ts';
+import { connection, NETWORK_FAILED } from '../core/connection.ts';
+import { keepDraft, type Draft, type DraftField } from '../core/drafts.ts';
 import { articlesApi, type ArticlesApi } from './api.ts';
 
 /**
@@ -16,6 +18,8 @@ import { articlesApi, type ArticlesApi } from './api.ts';
 const MESSAGES = {
   noTitle: 'कृपया अपनी रचना को एक शीर्षक दीजिये',
   badLink: 'कृपया अपना लिंक पुनः चेक करें',
+  refused: 'आपकी रचना प्रकाशित नहीं हो सकी। कृपया शीर्षक, लेख और चुना हुआ आयाम जाँचकर फिर से प्रयास कीजिये',
+  notYours: 'यह रचना बदली नहीं जा सकती: आप केवल अपनी ही रचनाएँ बदल सकते हैं',
 } as const;
 
 const PLACEHOLDER_PICTURE = 'images/images.png';
@@ -47,6 +51,7 @@ function createComposer(deps: ComposerDeps, api: ArticlesApi = articlesApi) {
   const { db, loader } = deps;
   const base = db.isApp.serverUrl;
   let publishing = false;
+  let draft: Draft | null = null;
 
   const screen = () => {
     const page = pages.current();
@@ -99,6 +104,64 @@ function createComposer(deps: ComposerDeps, api: ArticlesApi = articlesApi) {
     }
   }
 
+  /** what the composer's draft keeps: the body with its markup, and the picture */
+  function draftFields(): Record<string, DraftField | string> {
+    const picture = () => el<HTMLImageElement>('.user-image');
+    return {
+      website: '.a-website',
+      type: '.drpTextArticleType',
+      title: '.a-title',
+      tags: '.a-tags',
+      body: { read: () => deps.editor()?.body() ?? '', write: (html) => deps.editor()?.setBody(html) },
+      picture: {
+        read: () => {
+          const src = picture()?.getAttribute('src') ?? '';
+          return src === PLACEHOLDER_PICTURE ? '' : src;
+        },
+        write: (src) => {
+          const shown = picture();
+          const address = safeUrl(src);
+          if (shown && address) shown.src = address;
+        },
+      },
+    };
+  }
+
+  /** the member's own article into the composer; its draft, if any, over it */
+  function loadForRewrite(page: HTMLElement, url: string, kept: Draft): void {
+    loader.show();
+    api.articleLoad(url).then(
+      (record) => {
+        loader.hide();
+        if (!record || screen() !== page) return;
+        if (record.ShowEdit !== true) {
+          window.alert(MESSAGES.notYours);
+          pages.back();
+          return;
+        }
+        composer.isEdit = url;
+        const title = el<HTMLInputElement>('.a-title');
+        if (title) title.value = record.Title ?? '';
+        const image = pictureAddress(base, String(record.Image ?? ''));
+        const picture = el<HTMLImageElement>('.user-image');
+        if (image && picture) picture.src = image;
+        const tags = el<HTMLInputElement>('.a-tags');
+        if (tags) tags.value = String(record.Tags ?? '');
+        void Promise.resolve(deps.editor()?.setBody(String(record.Snippet ?? ''))).then(() => {
+          if (screen() !== page) return;
+          kept.baseline();
+          void kept.restore();
+        });
+      },
+      () => {
+        loader.hide();
+        connection.whenBack(() => {
+          if (screen() === page) loadForRewrite(page, url, kept);
+        });
+      },
+    );
+  }
+
   const composer = {
     /** false for a new article; the address name of the article being rewritten */
     isEdit: false as false | string,
@@ -119,21 +182,8 @@ function createComposer(deps: ComposerDeps, api: ArticlesApi = articlesApi) {
       if (chooser) fillChooser(chooser, first);
 
       const second = pages.param(2);
-      if (!second) return;
-      loader.show();
-      api.articleLoad(second).then((record) => {
-        loader.hide();
-        if (!record || screen() !== page) return;
-        composer.isEdit = second;
-        const title = el<HTMLInputElement>('.a-title');
-        if (title) title.value = record.Title ?? '';
-        const image = pictureAddress(base, String(record.Image ?? ''));
-        const picture = el<HTMLImageElement>('.user-image');
-        if (image && picture) picture.src = image;
-        void deps.editor()?.setBody(String(record.Snippet ?? ''));
-        const tags = el<HTMLInputElement>('.a-tags');
-        if (tags) tags.value = String(record.Tags ?? '');
-      });
+      draft = keepDraft(page, 'createarticle', second ? `edit:${second}` : first, draftFields(), { ask: true, restore: !second });
+      if (second) loadForRewrite(page, second, draft);
     },
 
     /** the fields of the publish call, as the screen shows them */
@@ -171,7 +221,11 @@ function createComposer(deps: ComposerDeps, api: ArticlesApi = articlesApi) {
         (record) => {
           publishing = false;
           loader.hideBtn(button);
-          if (!record) return;
+          if (!record) {
+            window.alert(fields.IsEdit === 'false' ? MESSAGES.refused : MESSAGES.notYours);
+            return;
+          }
+          draft?.drop();
           if (fields.IsEdit !== 'false') {
             updateCards(base, record);
             pages.back();
@@ -182,9 +236,11 @@ function createComposer(deps: ComposerDeps, api: ArticlesApi = articlesApi) {
           void pages.change(`article?${encodeURIComponent(record.Url)}`, { transition: 'none' });
           db.articles.addToFeed(record);
         },
-        // the button keeps its spinner after a transport failure; a new tap may try again
+        // the article stays in the composer (and its draft) for a new tap
         () => {
           publishing = false;
+          loader.hideBtn(button);
+          window.alert(NETWORK_FAILED);
         },
       );
     },
@@ -192,18 +248,24 @@ function createComposer(deps: ComposerDeps, api: ArticlesApi = articlesApi) {
     linkPublish(): void {
       const link = el<HTMLInputElement>('.a-link')?.value ?? '';
       loader.show();
-      api.linkDetails(link).then((answer) => {
-        loader.hide();
-        if (!answer) {
-          window.alert(MESSAGES.badLink);
-          return;
-        }
-        const title = el<HTMLInputElement>('.a-title');
-        if (title) title.value = `${title.value} ${answer.Title ?? ''}`;
-        composer.appendToBody(answer.Url);
-        composer.postIsLink = true;
-        close('linkPopup');
-      });
+      api.linkDetails(link).then(
+        (answer) => {
+          loader.hide();
+          if (!answer) {
+            window.alert(MESSAGES.badLink);
+            return;
+          }
+          const title = el<HTMLInputElement>('.a-title');
+          if (title) title.value = `${title.value} ${answer.Title ?? ''}`;
+          composer.appendToBody(answer.Url);
+          composer.postIsLink = true;
+          close('linkPopup');
+        },
+        () => {
+          loader.hide();
+          window.alert(NETWORK_FAILED);
+        },
+      );
     },
 
     /** a blank and the address after the body's content, as a link in the rich editor */

@@ -1,5 +1,5 @@
 import { accepted, record } from '../platform/decode.ts';
-import { getJson, postForm } from '../platform/http.ts';
+import { getJson, onServiceReach, postForm } from '../platform/http.ts';
 import type { MemberRecord } from './types.ts';
 
 /** The member's own record: whatever else it holds, it names its member. */
@@ -14,4 +14,10 @@ export const sessionApi = {
   renew: (userName: string) => postForm('/M/AppStart/SetCookie', { UN: userName }).then(accepted),
 
   logout: () => postForm('/M/AppStart/LogOut').then(accepted),
+};
+
+/** The connection watch's calls: whether each request got through, and the connection check. */
+export const connectionApi = {
+  onServiceReach,
+  check: () => getJson('/M/AppStart/CheckConnection/').then(accepted),
 };

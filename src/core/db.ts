@@ -2,7 +2,7 @@ import { pages } from '../platform/pages.ts';
 import { sidePanel } from '../platform/panel.ts';
 import { setEnabled } from '../platform/controls.ts';
 import { drawChrome } from './chrome.ts';
-import { documents, setUserImage, setUserPic, type Session } from './session.ts';
+import { documents, setUserImage, setUserPic, signedIn, type Session } from './session.ts';
 import type { MemberRecord } from './types.ts';
 
 /**
@@ -149,7 +149,12 @@ export function createDashboard(
 ): Dashboard {
   const core = dashboardCore(isApp, input);
   const db: Dashboard = Object.assign(core, features(core as Dashboard));
-  // creating the dashboard refreshes the member record; without one, back to sign-in
-  if (!isApp.update()) documents.start('p-login');
+  // creating the dashboard refreshes the member record; without one, or after sign-out, back to
+  // sign-in, in place of this document, so that Back does not come here again
+  if (!signedIn(isApp.user) || !isApp.update()) documents.start('p-login', true);
+  // a document that history keeps alive (Back after sign-out) shows nothing of the member signed out
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted && !signedIn(isApp.getUser())) documents.start('p-login', true);
+  });
   return db;
 }

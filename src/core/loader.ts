@@ -1,10 +1,11 @@
 import { raw } from '../platform/html.ts';
+import { connection, type ConnectionWatch } from './connection.ts';
 
 const SPINNER = 'images/loading-new.gif';
 const LAYER_LIMIT_MS = 10_000;
 
 /** The busy layer, the small spinner strip after a list, and the button spinner. */
-export function createLoader(doc: Document = document) {
+export function createLoader(doc: Document = document, watch: Pick<ConnectionWatch, 'onChange'> = connection) {
   const kept = new WeakMap<Element, string>();
   const layer = () => doc.querySelector<HTMLElement>('.loader-bg');
   const strip = () => doc.querySelector<HTMLElement>('.small-loader');
@@ -40,6 +41,13 @@ export function createLoader(doc: Document = document) {
       kept.delete(button);
     },
   };
+  // spinners of requests that failed in transport stop once calls get through again; what
+  // failed asks again by itself and shows its spinner anew
+  watch.onChange((reachable) => {
+    if (!reachable) return;
+    loader.hide();
+    loader.hideSmall();
+  });
   return loader;
 }
 

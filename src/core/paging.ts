@@ -2,6 +2,7 @@ import { escapeHtml } from '../platform/html.ts';
 import { pages } from '../platform/pages.ts';
 import { scrollStop } from '../platform/scroll.ts';
 import type { Loader } from './loader.ts';
+import { connection } from './connection.ts';
 
 /** Records asked for per request, for every list but a page's followers. */
 const PAGE_SIZE = 10;
@@ -76,6 +77,8 @@ export function pagedList<T>(options: PagedListOptions<T>) {
   // a reset starts a new life; answers to requests of an earlier one are dropped
   let life = 0;
   let busy = false;
+  // the last page asked for failed in transport: the next show, or calls getting through again, ask again
+  let failed = false;
 
   const onScrollStop = () => {
     // the handler serves its own screen only, however long it stayed bound
@@ -95,7 +98,7 @@ export function pagedList<T>(options: PagedListOptions<T>) {
     show(shown: HTMLElement): void {
       list.attach(shown);
       list.arm();
-      if (!list.started) list.next();
+      if (!list.started || failed) list.next();
     },
 
     /** the screen whose list this is, without asking for anything */
@@ -115,6 +118,7 @@ export function pagedList<T>(options: PagedListOptions<T>) {
     reset(): void {
       life += 1;
       busy = false;
+      failed = false;
       list.started = false;
       list.count = 0;
       list.finished = false;
@@ -146,6 +150,7 @@ export function pagedList<T>(options: PagedListOptions<T>) {
       if (!target) return;
       const mine = life;
       busy = true;
+      failed = false;
       if (options.startedOn !== 'answer') list.started = true;
       options.loader.small(target);
       options.fetch(list.count, size).then(
@@ -169,8 +174,14 @@ export function pagedList<T>(options: PagedListOptions<T>) {
           options.afterAnswer?.();
         },
         () => {
-          // a transport failure: the strip stays, nothing more is asked until the next show
-          if (mine === life) busy = false;
+          // a transport failure: the strip stays until calls get through again, and then the
+          // page is asked for again if its screen is still the one shown
+          if (mine !== life) return;
+          busy = false;
+          failed = true;
+          connection.whenBack(() => {
+            if (mine === life && failed && pages.current() === asked) list.next();
+          });
         },
       );
     },

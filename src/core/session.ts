@@ -2,6 +2,7 @@ import { persistent } from '../platform/stores.ts';
 import { settings } from '../settings.ts';
 import { asMember, sessionApi } from './api.ts';
 import type { Loader } from './loader.ts';
+import { connection, NETWORK_FAILED } from './connection.ts';
 import type { MemberRecord } from './types.ts';
 
 const USER_KEY = 'u';
@@ -12,9 +13,30 @@ const WOMAN_DEFAULT = 'user-woman-default-image.jpg';
 
 /** Where the entry documents are; loading one ends everything the other held. */
 export const documents = {
-  start: (screen = '') => location.assign(`index.html${screen ? `#${screen}` : ''}`),
+  /** `replace`: the document left is no step of history (a signed-out dashboard that Back would show again) */
+  start: (screen = '', replace = false) => {
+    const address = `index.html${screen ? `#${screen}` : ''}`;
+    if (replace) location.replace(address);
+    else location.assign(address);
+  },
   dashboard: () => location.assign('dashboard.html'),
 };
+
+/** Whether a record lets the dashboard open: there is one, and sign-out has not marked it signed out. */
+export function signedIn(record: MemberRecord | null): boolean {
+  return record !== null && record.LoggedIn !== false;
+}
+
+/** The member record as the persistent store holds it; null when there is none or it cannot be read. */
+export function storedMember(): MemberRecord | null {
+  let value: unknown = null;
+  try {
+    value = JSON.parse(persistent.get(USER_KEY) ?? 'null');
+  } catch {
+    value = null;
+  }
+  return asMember(value) || null;
+}
 
 /** A service path made absolute: "/x" and "~/x" take the base address in front. */
 export function absolute(path: string, base = settings.serverUrl): string {
@@ -53,13 +75,7 @@ function sessionCore(loader: Loader) {
     user: null as MemberRecord | null,
 
     getUser(): MemberRecord | null {
-      let value: unknown = null;
-      try {
-        value = JSON.parse(persistent.get(USER_KEY) ?? 'null');
-      } catch {
-        value = null;
-      }
-      isApp.user = asMember(value) || null;
+      isApp.user = storedMember();
       return isApp.user;
     },
 
@@ -104,22 +120,29 @@ function sessionCore(loader: Loader) {
             );
           }, RETRY_DELAY_MS);
         },
-        () => undefined,
+        // a renewal that did not get through: the refresh runs again once calls do
+        () => void connection.whenBack(() => void isApp.update()),
       );
     },
 
-    logout(): void {
+    /** sign-out; resolves true when the start document is being loaded, false when the member stays */
+    logout(): Promise<boolean> {
       const user = isApp.getUser();
-      if (!user) return;
+      if (!user) return Promise.resolve(false);
       user.LoggedIn = false;
       isApp.setUser(user);
       loader.show();
-      sessionApi.logout().then(
+      return sessionApi.logout().then(
         (signedOut) => {
           loader.hide();
           if (signedOut) documents.start();
+          return Boolean(signedOut);
         },
-        () => undefined,
+        () => {
+          loader.hide();
+          window.alert(NETWORK_FAILED);
+          return false;
+        },
       );
     },
   };

@@ -70,7 +70,13 @@ window.loc = loc;
 
 actions.registerAll({
   openPanel: () => db.panel?.open(),
-  logout: () => isApp.logout(),
+  // the hub goes first: a session ended under it would have it knock again and again; it comes back if the member stays
+  logout: () => {
+    sHub.stop(false);
+    void isApp.logout().then((out) => {
+      if (!out) void sHub.start();
+    });
+  },
   // the logo reloads the home grid's document on the home grid, and opens it elsewhere
   logo: () => (db.pgId === 'dashboard' ? location.reload() : void pages.change('p-dashboard')),
 });

@@ -1,5 +1,6 @@
 import { pages } from '../platform/pages.ts';
 import { updateCards, websiteEntries } from '../core/composing.ts';
+import { keepDraft, type Draft } from '../core/drafts.ts';
 import type { QuestionRecord } from './types.ts';
 import { screenAddress, type ForumContext } from './context.ts';
 
@@ -13,6 +14,7 @@ const NO_PLACE = { lat: '', longi: '', dc: '', dfa: '', Ip: '' };
 export function createQuestionComposer(ctx: ForumContext, addQuestion: (record: QuestionRecord) => void) {
   const { db, loader, api } = ctx;
   let asking = false;
+  let draft: Draft | null = null;
 
   const screen = () => {
     const page = pages.current();
@@ -36,6 +38,15 @@ export function createQuestionComposer(ctx: ForumContext, addQuestion: (record: 
       }
 
       const second = pages.param(2);
+      const body = { read: () => ctx.editor()?.body() ?? '', write: (html: string) => ctx.editor()?.setBody(html) };
+      const kept = keepDraft(
+        page,
+        'askquestion',
+        second ? `edit:${second}` : '',
+        { website: '.q-website', title: '.q-title', body },
+        { ask: true, restore: !second },
+      );
+      draft = kept;
       if (!second) return;
       loader.show();
       api.question(second).then((record) => {
@@ -45,7 +56,12 @@ export function createQuestionComposer(ctx: ForumContext, addQuestion: (record: 
         composer.isEdit = second;
         const title = el<HTMLInputElement>('.q-title');
         if (title) title.value = record.Title ?? '';
-        void ctx.editor()?.setBody(String(record.Snippet ?? ''));
+        // the question as it was loaded is nothing to keep; a draft of its rewrite goes over it
+        void Promise.resolve(ctx.editor()?.setBody(String(record.Snippet ?? ''))).then(() => {
+          if (screen() !== page) return;
+          kept.baseline();
+          void kept.restore();
+        });
       });
     },
 
@@ -79,6 +95,7 @@ export function createQuestionComposer(ctx: ForumContext, addQuestion: (record: 
           asking = false;
           loader.hideBtn(button);
           if (!record) return;
+          draft?.drop();
           if (fields.IsEdit !== 'false') {
             updateCards(db.isApp.serverUrl, record);
             pages.back();

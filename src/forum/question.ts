@@ -1,6 +1,7 @@
 import { safeHtml, safeUrl } from '../platform/html.ts';
 import { pages } from '../platform/pages.ts';
 import { hindiServerDate } from '../core/hindi-date.ts';
+import { keepDraft, type Draft } from '../core/drafts.ts';
 import { pagedList } from '../core/paging.ts';
 import type { CommentRecord } from '../core/records.ts';
 import { setUserImage, setUserPic } from '../core/session.ts';
@@ -35,6 +36,7 @@ export function createQuestionScreen(ctx: ForumContext) {
   /** the address name of the question on screen */
   let currentUrl = '';
   const busy = new WeakSet<HTMLElement>();
+  let draft: Draft | null = null;
 
   const answers = pagedList<CommentRecord>({
     list: (screen) => screen.querySelector('.q-answers'),
@@ -77,6 +79,9 @@ export function createQuestionScreen(ctx: ForumContext) {
     if (send) send.dataset.id = String(record.ArticleId);
 
     currentUrl = record.Url;
+    draft = keepDraft(page, 'question', record.Url, {
+      body: { read: () => ctx.editor()?.body() ?? '', write: (html) => ctx.editor()?.setBody(html) },
+    });
     answers.attach(page);
     answers.fill(record.Cmts ?? []);
     if (!answers.finished) answers.arm();
@@ -124,7 +129,7 @@ export function createQuestionScreen(ctx: ForumContext) {
           if (!answer || pages.current() !== page || url !== currentUrl) return;
           // the newest comes first in the service's order too: counted, the next page neither repeats nor skips
           answers.prepend(db.makeComment(answer), true);
-          void editor.setBody('');
+          void editor.setBody('').then(() => draft?.drop());
         },
         () => busy.delete(button),
       );

@@ -4,6 +4,8 @@ import { setUserImage } from '../core/session.ts';
 import type { Loader } from '../core/loader.ts';
 import type { Dashboard } from '../core/db.ts';
 import { showCounter } from '../core/counters.ts';
+import { connection } from '../core/connection.ts';
+import { keepDraft, type Draft } from '../core/drafts.ts';
 import type { ChatLineRecord, ConversationRecord } from '../core/live-records.ts';
 import { messagesApi } from './api.ts';
 import { scrollToEnd } from './scroll.ts';
@@ -11,6 +13,7 @@ import type { HubModule } from './hub.ts';
 
 const PAGE = 10;
 export const EMPTY_TEXT_ALERT = 'कृपया अपने संदेश को भरिए';
+export const LINE_NOT_SENT = 'यह संदेश नहीं भेजा जा सका';
 
 /** The picture the composers and the settings screen preview; the chat screen has none of its own. */
 export function sharedPicture(): string {
@@ -26,6 +29,7 @@ export function createChat(db: Dashboard, loader: Loader, hub: Pick<HubModule, '
   };
   // each showing is a life of its own: answers for an earlier one are dropped
   let life = 0;
+  let draft: Draft | null = null;
 
   const screen = () => {
     const page = pages.current();
@@ -47,6 +51,21 @@ export function createChat(db: Dashboard, loader: Loader, hub: Pick<HubModule, '
     }
   }
 
+  /** a line the hub did not take says so, and its text goes back into the field if the field is empty */
+  function notSent(shown: Element | null, field: HTMLInputElement, text: string, kept: Draft | null): void {
+    if (shown) {
+      shown.classList.add('not-sent');
+      const note = document.createElement('span');
+      note.className = 'chat-failed';
+      note.textContent = LINE_NOT_SENT;
+      shown.querySelector('.bubble')?.append(note);
+    }
+    if (field.isConnected && field.value === '') {
+      field.value = text;
+      kept?.save();
+    }
+  }
+
   const chat = {
     state,
 
@@ -65,6 +84,8 @@ export function createChat(db: Dashboard, loader: Loader, hub: Pick<HubModule, '
       const fromButton = button instanceof HTMLElement;
       const mine = life;
       const partner = pages.param(1);
+      const page = screen();
+      if (!fromButton && page) draft = keepDraft(page, 'chat', partner, { text: '.mm-text' });
       loader.show();
       messagesApi.conversation(partner, state.count, PAGE).then(
         (answer) => {
@@ -89,7 +110,14 @@ export function createChat(db: Dashboard, loader: Loader, hub: Pick<HubModule, '
           }
           state.chatUsr = answer;
         },
-        () => undefined,
+        // the lines come once calls get through again, if the conversation is still shown
+        () => {
+          loader.hide();
+          if (fromButton) db.unableBtn('btnMore');
+          connection.whenBack(() => {
+            if (mine === life && screen() === page) chat.chat(button);
+          });
+        },
       );
     },
 
@@ -115,13 +143,24 @@ export function createChat(db: Dashboard, loader: Loader, hub: Pick<HubModule, '
         Date: new Date().toUTCString(),
       };
       field.value = '';
+      const kept = draft;
+      kept?.drop();
       const mine = life;
+      const list = part<HTMLElement>('.chat-list');
+      list?.insertAdjacentHTML('beforeend', card(line));
+      // the line shows as on its way until the hub has taken it
+      const shown = list?.lastElementChild ?? null;
+      shown?.classList.add('pending');
       // the hub gets the line as built; the card rewrites the date of its own copy
       void hub.sendChat({ ...line }).then((taken) => {
+        shown?.classList.remove('pending');
+        if (!taken) {
+          notSent(shown, field, line.Message, kept);
+          return;
+        }
         // a stored line moves the conversation's pages on by one
-        if (taken && mine === life) state.count += 1;
+        if (mine === life) state.count += 1;
       });
-      part<HTMLElement>('.chat-list')?.insertAdjacentHTML('beforeend', card(line));
       scrollToEnd(1000);
     },
 

@@ -3,6 +3,7 @@ import type { Hub } from '../platform/hub.ts';
 import { asMember } from '../core/api.ts';
 import type { MemberRecord } from '../core/types.ts';
 import type { ChatLineRecord, NotificationRecord } from '../core/live-records.ts';
+import { connection } from '../core/connection.ts';
 import { settings } from '../settings.ts';
 import { asChatLine } from './api.ts';
 
@@ -20,6 +21,10 @@ export interface HubTargets {
  */
 export function createHubModule(targets: () => HubTargets, base = settings.serverUrl) {
   let hub: Hub | null = null;
+  // calls get through again: the hub need not wait for the end of its own backoff
+  connection.onChange((reachable) => {
+    if (reachable) hub?.resume();
+  });
 
   const sHub = {
     /** the member record the hub sent back after the announcement; no screen reads it */
@@ -69,8 +74,9 @@ export function createHubModule(targets: () => HubTargets, base = settings.serve
       return hub?.state() ?? 'disconnected';
     },
 
-    stop(): void {
-      hub?.stop();
+    /** `tellService` false: closed without a word to the service (sign-out ends the session with it) */
+    stop(tellService = true): void {
+      hub?.stop(tellService);
       hub = null;
     },
   };

@@ -2,6 +2,8 @@ import { actions } from '../platform/actions.ts';
 import { pages } from '../platform/pages.ts';
 import { pagedList } from '../core/paging.ts';
 import { hideCounter } from '../core/counters.ts';
+import { NETWORK_FAILED } from '../core/connection.ts';
+import { keepDraft, type Draft } from '../core/drafts.ts';
 import type { Loader } from '../core/loader.ts';
 import type { Dashboard } from '../core/db.ts';
 import type { MessageRecord, RecipientRecord } from '../core/live-records.ts';
@@ -57,6 +59,7 @@ export function createMessages(db: Dashboard, loader: Loader, hub: Pick<HubModul
     return page?.id === 'p-createmessage' ? page : null;
   };
   const field = <T extends HTMLElement>(selector: string) => composer()?.querySelector<T>(selector) ?? null;
+  let draft: Draft | null = null;
 
   const messages = {
     /** a message notification asks for the inbox to be loaded again from its top */
@@ -103,6 +106,8 @@ export function createMessages(db: Dashboard, loader: Loader, hub: Pick<HubModul
         to.value = param;
         toEmail.value = param;
       }
+      const page = composer();
+      if (page) draft = keepDraft(page, 'createmessage', param, { to: '.m-to', toEmail: '.m-toemail', text: '.m-text' }, { ask: true });
     },
 
     /** every key-up asks for suggestions; each answer that is not empty replaces the list */
@@ -117,7 +122,7 @@ export function createMessages(db: Dashboard, loader: Loader, hub: Pick<HubModul
           if (!answer || answer.length === 0 || !list.isConnected) return;
           list.innerHTML = answer.map((record: RecipientRecord) => db.makeMessageTo(record)).join('');
         },
-        () => undefined,
+        () => loader.hideSmall(),
       );
     },
 
@@ -161,12 +166,17 @@ export function createMessages(db: Dashboard, loader: Loader, hub: Pick<HubModul
         async (record) => {
           loader.hideBtn(button);
           if (!record) return;
+          draft?.drop();
           const markup = card(record);
           const wasStarted = sent.started;
           await pages.change('p-sentmessages', { transition: 'fade' });
           if (wasStarted) document.querySelector('#p-sentmessages .sent-message-list')?.insertAdjacentHTML('beforeend', markup);
         },
-        () => undefined,
+        () => {
+          // the message stays on the screen, and in its draft, for a new tap
+          loader.hideBtn(button);
+          alert(NETWORK_FAILED);
+        },
       );
     },
 

@@ -4,6 +4,7 @@ import type { Counters, Dashboard } from '../core/db.ts';
 import type { Loader } from '../core/loader.ts';
 import type { NotificationRecord } from '../core/live-records.ts';
 import { notificationsApi } from './api.ts';
+import { connection } from '../core/connection.ts';
 
 /** The screen a notification opens, by its kind; any other kind opens its `Url` as received. */
 const TARGETS: Record<string, string> = {
@@ -61,7 +62,7 @@ export function createNotifications(db: Dashboard, loader: Loader) {
           db.notifs = answer;
           for (const key of COUNTER_KEYS) if (answer[key] > 0) showCounter(key, answer[key]);
         },
-        () => undefined,
+        () => void connection.whenBack(() => notifications.manageNotifs()),
       );
     },
 

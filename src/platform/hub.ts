@@ -28,8 +28,13 @@ export interface Hub {
   /** calls a hub method; waits while the connection is not open, so nothing sent is dropped */
   invoke(method: string, ...args: unknown[]): Promise<unknown>;
   state(): HubState;
-  /** ends the connection for good (the document is left) */
-  stop(): void;
+  /** tries to connect now rather than at the end of the wait (calls get through to the service again) */
+  resume(): void;
+  /**
+   * ends the connection for good (the document is left); `tellService` false closes it
+   * without the abort request, as at sign-out, where the session ends with it
+   */
+  stop(tellService?: boolean): void;
 }
 
 const DEFAULT_RETRY = { firstMs: 1000, maxMs: 60_000 };
@@ -158,12 +163,13 @@ export function openHub(options: HubOptions): Hub {
       });
     },
     state,
-    stop() {
+    resume,
+    stop(tellService = true) {
       ended = true;
       clearTimer();
       document.removeEventListener('visibilitychange', resume);
       window.removeEventListener('online', resume);
-      connection.stop();
+      connection.stop(true, tellService);
       for (const next of waiting.splice(0)) next.reject(new Error('the hub connection has ended'));
     },
   };

@@ -32,7 +32,10 @@ function documentLoader(name: string): (() => Promise<string>) | undefined {
 
 const showHandlers: ShowHandler[] = [];
 const owned = new WeakMap<HTMLElement, (() => void)[]>();
+const guards = new WeakMap<HTMLElement, () => boolean>();
 let current: HTMLElement | null = null;
+/** the address of the screen shown now, to go back to when leaving it is called off */
+let shownAddress = '';
 let started = false;
 let changeCount = 0;
 
@@ -76,6 +79,7 @@ function swap(next: HTMLElement, transition: Transition, info: ShowInfo): void {
     }
   }
   current = next;
+  shownAddress = location.hash;
   next.classList.remove('pg-fade', 'pg-slideup');
   if (transition !== 'none' && !info.initial) {
     void next.offsetWidth; // restart the animation
@@ -92,7 +96,17 @@ function writeAddress(hash: string, replace: boolean): void {
   else history.pushState(null, '', hash);
 }
 
+/** asks the shown screen's guard whether it may be left; a history step that is called off is undone */
+function mayLeave(fromHistory: boolean): boolean {
+  const guard = current && guards.get(current);
+  if (!guard || guard()) return true;
+  // the address already names where history went: the shown screen's address comes back on top
+  if (fromHistory) history.pushState(null, '', shownAddress);
+  return false;
+}
+
 async function open(target: string, options: ChangeOptions, fromHistory: boolean, initial = false): Promise<boolean> {
+  if (!mayLeave(fromHistory)) return false;
   const { name, query } = parseTarget(target);
   const ticket = ++changeCount;
   const transition = options.transition ?? 'fade';
@@ -177,6 +191,15 @@ export const pages = {
     const list = owned.get(page) ?? [];
     list.push(disposer);
     owned.set(page, list);
+  },
+
+  /**
+   * Makes leaving a screen ask first: the guard answers whether the screen may go (by a
+   * change of screen or a step back in history); replaced by a later guard, dropped by null.
+   */
+  guard(page: HTMLElement, mayGo: (() => boolean) | null): void {
+    if (mayGo) guards.set(page, mayGo);
+    else guards.delete(page);
   },
 
   /** a listener on a long-lived target (document, window) that belongs to a screen */

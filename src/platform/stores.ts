@@ -1,5 +1,5 @@
-/** Keys of the two key-value stores; nothing else is kept on the phone. */
-export type PersistentKey = 'u' | 'preferences';
+/** Keys of the two key-value stores; nothing else is kept on the phone. Drafts are keyed by member, screen and target. */
+export type PersistentKey = 'u' | 'preferences' | `draft:${string}`;
 export type PerRunKey = 'location';
 
 export interface Store<K extends string> {

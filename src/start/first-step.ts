@@ -1,6 +1,7 @@
 import { actions } from '../platform/actions.ts';
 import { pages } from '../platform/pages.ts';
 import type { Session } from '../core/session.ts';
+import { NETWORK_FAILED } from '../core/connection.ts';
 import { startApi, type FirstStepFields } from './api.ts';
 
 /** The welcome step `p-information`: photo, about, date of birth, gender and city. */
@@ -81,7 +82,7 @@ export function createFirstStep(isApp: Session, deps: FirstStepDeps) {
             if (!inviteShown) void openInvite();
           } else deps.error(FIRST_STEP_FAILED);
         },
-        () => undefined,
+        () => deps.error(NETWORK_FAILED),
       );
     },
 

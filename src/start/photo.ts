@@ -5,6 +5,7 @@ import { pages } from '../platform/pages.ts';
 import { closePopup, openPopup } from '../platform/popup.ts';
 import type { CropControl, CropSelection } from '../platform/crop.ts';
 import type { Loader } from '../core/loader.ts';
+import { NETWORK_FAILED } from '../core/connection.ts';
 import type { Session } from '../core/session.ts';
 import { startApi } from './api.ts';
 
@@ -120,8 +121,10 @@ export function createPhotoFlow(isApp: Session, loader: Loader, deps: PhotoDeps)
             default:
           }
         },
-        // a failed upload has no message: the busy layer hides itself
-        () => undefined,
+        () => {
+          loader.hide();
+          deps.error(NETWORK_FAILED);
+        },
       );
     },
 
@@ -229,7 +232,10 @@ export function createPhotoFlow(isApp: Session, loader: Loader, deps: PhotoDeps)
               showPicture(pages.current(), base() + answer);
             }, CROP_WAIT_MS);
           },
-          () => undefined,
+          () => {
+            loader.hide();
+            deps.error(NETWORK_FAILED);
+          },
         );
     },
 

@@ -2,7 +2,7 @@ import { bridge } from '../platform/bridge/index.ts';
 import { pages } from '../platform/pages.ts';
 import { setEnabled } from '../platform/controls.ts';
 import { preparePopups } from '../platform/popup.ts';
-import { connectionBanner } from '../core/connection.ts';
+import { connection, connectionBanner, NETWORK_FAILED } from '../core/connection.ts';
 import { documents, type Session } from '../core/session.ts';
 import type { Loader } from '../core/loader.ts';
 import type { MemberRecord } from '../core/types.ts';
@@ -57,30 +57,34 @@ export function createStart(isApp: Session, loader: Loader, options: { isStartDo
     phone: '',
 
     initiate(): void {
-      bridge().network.onChange((online) => (online ? m.connectionErrorHide() : m.connectionError()));
-      // beyond the start-up check, the banner also follows whether the service answers at all
-      startApi.onServiceReach((reached) => (reached ? m.connectionErrorHide() : m.connectionError()));
+      // back online is not yet the service back: the watch checks at once, and the banner goes when a call gets through
+      bridge().network.onChange((online) => (online ? connection.checkNow() : m.connectionError()));
+      // beyond the start-up check, the banner follows whether calls get through at all
+      connection.onChange((reachable) => (reachable ? banner.hide() : banner.show()));
       recordAtStart = isApp.getUser();
-      startApi.checkConnection().then(
-        (answered) => {
-          if (!answered) {
-            m.connectionError();
-            return;
-          }
-          m.received = true;
-          m.connectionErrorHide();
-          const here = location.href;
-          if (recordAtStart?.LoggedIn === true && !here.includes('invite') && !here.includes('dashboard')) m.loadDb();
-        },
-        // the connection check says nothing on a transport failure: the timer below speaks for it
-        () => undefined,
-      );
+      const check = () =>
+        startApi.checkConnection().then(
+          (answered) => {
+            if (!answered) {
+              m.connectionError();
+              return;
+            }
+            m.received = true;
+            m.connectionErrorHide();
+            const here = location.href;
+            if (recordAtStart?.LoggedIn === true && !here.includes('invite') && !here.includes('dashboard')) m.loadDb();
+          },
+          // the timer below speaks for a check that fails in transport; the check runs again once calls get through
+          () => void connection.whenBack(check),
+        );
+      check();
       setTimeout(() => {
         if (!m.received) m.connectionError();
       }, CHECK_WAIT_MS);
     },
 
-    connectionError: () => banner.show(),
+    /** the banner, and the watch checking until the service answers */
+    connectionError: () => connection.lost(),
     connectionErrorHide: () => banner.hide(),
     error: (message: string) => window.alert(message),
 
@@ -99,7 +103,11 @@ export function createStart(isApp: Session, loader: Loader, options: { isStartDo
             m.loadDb();
           } else m.error(MESSAGES.loginWrong);
         },
-        () => undefined,
+        () => {
+          loader.hide();
+          m.unableBtn('LoginButton');
+          m.error(NETWORK_FAILED);
+        },
       );
     },
 
@@ -135,12 +143,18 @@ export function createStart(isApp: Session, loader: Loader, options: { isStartDo
             loader.hide();
             m.unableBtn('RegisterButton');
             if (answer === true) {
+              // the registration signed the new member in: an earlier sign-out's mark is not theirs
               const record: MemberRecord = { ...(recordAtStart ?? {}), UserName: email, Name: name };
+              delete record.LoggedIn;
               isApp.setUser(record);
               void pages.change('p-information', { transition: 'fade' });
             } else m.error(answer || MESSAGES.registerFailed);
           },
-          () => undefined,
+          () => {
+            loader.hide();
+            m.unableBtn('RegisterButton');
+            m.error(NETWORK_FAILED);
+          },
         );
     },
 

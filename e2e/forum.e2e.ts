@@ -194,4 +194,12 @@ test('a question with many answers pages in the rest by its address name', async
     TakeCount: '10',
   });
   await expect(page.locator('#p-question .q-answers li.comment')).toHaveCount(13);
+
+  // an answer typed and not sent is there again after a reload
+  await page.locator('#p-question .jodit-wysiwyg').click();
+  await page.keyboard.type('aadhi likhi baat ', { delay: 40 });
+  await expect.poll(async () => (await page.locator('#p-question .jodit-wysiwyg').innerText()).trim()).not.toMatch(LATIN);
+  const typed = (await page.locator('#p-question .jodit-wysiwyg').innerText()).trim();
+  await page.reload();
+  await expect.poll(async () => (await page.locator('#p-question .jodit-wysiwyg').innerText()).trim()).toBe(typed);
 });

@@ -50,6 +50,8 @@ test("A asks in romanised Hindi, B answers, A agrees, B deletes the answer; neit
   playwright,
   baseURL,
 }) => {
+  // one long story of two members, and ten more who look at the question
+  test.setTimeout(120_000);
   const a = await member(browser, DEMO.email);
   const b = await member(browser);
 

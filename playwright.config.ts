@@ -38,6 +38,16 @@ export default defineConfig({
     url: `http://localhost:${port}/M/AppStart/CheckConnection/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), DATA_DIR: dataDir, CLIENT_DIR: clientDir, ALLOW_LOOPBACK_LINKS: 'true' },
+    // the tests register members and write messages from one client in parallel: those limits are
+    // tested against the service on their own; failed sign-ins keep theirs
+    env: {
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      CLIENT_DIR: clientDir,
+      ALLOW_LOOPBACK_LINKS: 'true',
+      REGISTRATIONS_PER_HOUR: '0',
+      MESSAGES_PER_MINUTE: '0',
+      CHAT_LINES_PER_MINUTE: '0',
+    },
   },
 });

@@ -37,7 +37,8 @@ if (
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lipivan-hub-bench-'));
 const service = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
   cwd: root,
-  env: { ...process.env, PORT: String(PORT), DATA_DIR: dataDir },
+  // 250 members registered from here, each sending some 240 lines a minute: no limits
+  env: { ...process.env, PORT: String(PORT), DATA_DIR: dataDir, REGISTRATIONS_PER_HOUR: '0', CHAT_LINES_PER_MINUTE: '0' },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 let up = false;

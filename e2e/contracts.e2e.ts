@@ -6,7 +6,8 @@ import { signIn } from './helpers.ts';
 /** Errors the page throws, unhandled rejections among them. */
 function pageErrors(page: Page): string[] {
   const seen: string[] = [];
-  page.on('pageerror', (error) => seen.push(error.message));
+  // the stack says which caller let the rejection go
+  page.on('pageerror', (error) => seen.push(error.stack ?? error.message));
   return seen;
 }
 
@@ -122,6 +123,8 @@ test.describe('page changes', () => {
   test('a page that is left takes its listeners on document and window with it', async ({ page }) => {
     const errors = pageErrors(page);
     await signIn(page);
+    // the hub client adds its own window listeners when it connects, which may come late
+    await expect.poll(() => page.evaluate(() => window.sHub?.state())).toBe('connected');
     const before = await globalListeners(page);
     await page.locator('#p-dashboard .tile', { hasText: 'विचार लिखिए' }).click();
     // the composer listens on the document, its editor on the window

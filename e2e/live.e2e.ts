@@ -7,6 +7,8 @@ interface Member {
   context: BrowserContext;
   page: Page;
   email: string;
+  /** the address name other members see the member by */
+  url: string;
 }
 
 /** A new member, registered through the service and signed in through the sign-in screen. */
@@ -20,7 +22,8 @@ async function newMember(browser: Browser, label: string): Promise<Member> {
   });
   expect(await answer.json()).toBe(true);
   await signIn(page, email, 'secret123');
-  return { context, page, email };
+  const own = (await (await page.request.get('/M/AppDashboard/Update')).json()) as { Url: string };
+  return { context, page, email, url: own.Url };
 }
 
 const live = (page: Page) => page.waitForFunction(() => window.sHub?.state() === 'connected', null, { timeout: 15_000 });
@@ -180,7 +183,7 @@ test("a member cannot send as anyone else, nor read or join others' conversation
   await expect.poll(() => b.page.evaluate(() => window.db?.notifs.messages)).toBe(1);
   await expect(b.page.locator('#chat .chat-line')).toHaveCount(0);
   const fromA = await b.page.request.post('/M/AppMessages/InitiateChat', { form: { Id: a.email, SkipCount: '0', TakeCount: '10' } });
-  expect((await fromA.json()).Chats).toEqual([expect.objectContaining({ Message: 'मैं सी हूँ', UserName: a.email, IsSent: false })]);
+  expect((await fromA.json()).Chats).toEqual([expect.objectContaining({ Message: 'मैं सी हूँ', UserName: a.url, IsSent: false })]);
 
   // B and C talk; A reads neither their lines nor B's inbox, whatever A asks for
   const bc = await b.page.evaluate((to) => window.sHub!.sendChat({ Message: 'सिर्फ़ सी के लिए', UserName: to }), c.email);
@@ -201,8 +204,8 @@ test("a member cannot send as anyone else, nor read or join others' conversation
   expect(await sent.json()).toBeTruthy();
   const cInbox = await c.page.request.get('/M/AppMessages/HomeMessages?SkipCount=0&TakeCount=10');
   expect((await cInbox.json()).map((m: { UserName: string; Message: string }) => [m.UserName, m.Message])).toEqual([
-    [a.email, 'नकली संदेश'],
-    [b.email, 'सिर्फ़ सी के लिए'],
+    [a.url, 'नकली संदेश'],
+    [b.url, 'सिर्फ़ सी के लिए'],
   ]);
 
   // B's connection token is of no use to A

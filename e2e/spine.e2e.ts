@@ -125,7 +125,7 @@ test.describe('dashboard document', () => {
     await expect(panel.locator('.panel-list a')).toHaveText([
       'आपकी प्रोफ़ाइल', 'सेटिंग', 'लोकप्रिय रचनाएँ', 'विशिष्ट रचनाएँ', 'नवीन रचनाएँ', 'संदेश', 'सहायता', 'नीतियाँ', 'संपर्क कीजिये', 'बाहर  जाइए',
     ]);
-    await expect(panel.locator('.nav-profile')).toHaveAttribute('data-page', `user?${DEMO.email}`);
+    await expect(panel.locator('.nav-profile')).toHaveAttribute('data-page', 'user?arjun-sharma');
     await panel.getByText('सहायता').click();
     await expect(panel).toBeHidden();
     await expect(page.locator('#p-help')).toBeVisible();

@@ -9,6 +9,7 @@ import type { Writable } from 'node:stream';
 import { openDatabase } from './db.ts';
 import type { Settings } from './config.ts';
 import type { ServiceContext, ServiceEvents } from './context.ts';
+import { installFieldRule } from './http/fields.ts';
 import { FILES, installGuard, type RouteModule } from './http/route.ts';
 import articleRoutes from './routes/articles.ts';
 import composeRoutes from './routes/compose.ts';
@@ -61,6 +62,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(cookie);
   await app.register(formbody);
   installGuard(app, ctx);
+  installFieldRule(app);
 
   for (const register of routeModules) register(app, ctx);
   attachHub(app, ctx);

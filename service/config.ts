@@ -29,6 +29,25 @@ export interface Settings {
   crossSiteCookies: boolean;
   /** what the log keeps: 'warn' keeps warnings and errors */
   logLevel: LogLevel;
+  /** how often members and clients may do what costs others; 0 lifts a limit */
+  limits: LimitSettings;
+  /** the most pictures one member may keep uploaded */
+  uploadsPerMember: number;
+}
+
+export interface LimitSettings {
+  /** failed sign-ins of one account before each next guess waits (a client gets four times as many) */
+  signInFreeFailures: number;
+  /** the longest such wait; it doubles from one second up to this */
+  signInMaxWaitSeconds: number;
+  /** registrations from one client */
+  registrationsPerHour: number;
+  /** password-reset mails to one address (from one client: four times as many) */
+  resetMailsPerHour: number;
+  /** messages from the new-message screen by one member */
+  messagesPerMinute: number;
+  /** live chat lines by one member */
+  chatLinesPerMinute: number;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -40,6 +59,14 @@ function logLevel(value: string | undefined): LogLevel {
     throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${value}"`);
   }
   return level as LogLevel;
+}
+
+/** A whole number of at least 0 from the environment. */
+function count(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`${name} must be a whole number of at least 0, not "${value}"`);
+  return n;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -72,5 +99,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD ?? 'namaste123',
     crossSiteCookies: flag(env.CROSS_SITE_COOKIES, allowOrigin !== ''),
     logLevel: logLevel(env.LOG_LEVEL),
+    limits: {
+      signInFreeFailures: Math.max(1, count('SIGN_IN_FREE_FAILURES', env.SIGN_IN_FREE_FAILURES, 5)),
+      signInMaxWaitSeconds: count('SIGN_IN_MAX_WAIT_SECONDS', env.SIGN_IN_MAX_WAIT_SECONDS, 60),
+      registrationsPerHour: count('REGISTRATIONS_PER_HOUR', env.REGISTRATIONS_PER_HOUR, 10),
+      resetMailsPerHour: count('RESET_MAILS_PER_HOUR', env.RESET_MAILS_PER_HOUR, 3),
+      messagesPerMinute: count('MESSAGES_PER_MINUTE', env.MESSAGES_PER_MINUTE, 10),
+      chatLinesPerMinute: count('CHAT_LINES_PER_MINUTE', env.CHAT_LINES_PER_MINUTE, 60),
+    },
+    uploadsPerMember: count('UPLOADS_PER_MEMBER', env.UPLOADS_PER_MEMBER, 500),
   };
 }

@@ -8,6 +8,8 @@ export interface ServiceEvents {
   notification: [memberId: number, notificationId: number];
   /** a chat line or message was stored */
   message: [fromId: number, toId: number, messageId: number];
+  /** sign-ins of a member ended (sign-out, a password change or reset): what they opened must close */
+  sessionsEnded: [memberId: number];
 }
 
 /** What every domain function is given: the database, the settings and the service's events. */

@@ -210,6 +210,27 @@ const migrations: string[] = [
   );
   CREATE INDEX word_choices_pair ON word_choices(Latin, Hindi);
   `,
+  // notifications named members by e-mail address (a message's sender, a profile "user?<e-mail>"),
+  // which their receivers could read: they name them by address name now
+  `
+  UPDATE notifications SET TargetUrl = (SELECT m.Url FROM members m WHERE m.UserName = notifications.TargetUrl)
+  WHERE instr(TargetUrl, '@') > 0 AND EXISTS (SELECT 1 FROM members m WHERE m.UserName = notifications.TargetUrl);
+  UPDATE notifications SET TargetUrl = 'user?' || (SELECT m.Url FROM members m WHERE m.UserName = substr(notifications.TargetUrl, 6))
+  WHERE TargetUrl LIKE 'user?%@%' AND EXISTS (SELECT 1 FROM members m WHERE m.UserName = substr(notifications.TargetUrl, 6));
+  `,
+  // which members used a tag in which Devanagari form: a tag shows the form most members used;
+  // the writers of tagged articles are taken to have used the form stored so far
+  `
+  CREATE TABLE tag_forms (
+    EngTag TEXT NOT NULL COLLATE NOCASE,
+    HinTag TEXT NOT NULL,
+    MemberId INTEGER NOT NULL REFERENCES members(Id) ON DELETE CASCADE,
+    PRIMARY KEY (EngTag, HinTag, MemberId)
+  );
+  CREATE INDEX tag_forms_member ON tag_forms(EngTag, MemberId);
+  INSERT OR IGNORE INTO tag_forms (EngTag, HinTag, MemberId)
+    SELECT t.EngTag, t.HinTag, a.AuthorId FROM article_tags x JOIN tags t ON t.EngTag = x.EngTag JOIN articles a ON a.Id = x.ArticleId;
+  `,
   // who has seen which question: from here on a question's Views grows once per viewer, and
   // orders the most-viewed list (counts kept from before stay as they are)
   `

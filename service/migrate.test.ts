@@ -12,7 +12,7 @@ const FIXTURE = fs.readFileSync(path.join(import.meta.dirname, 'fixtures', 'sche
  * Columns a later step rewrites on purpose, by table; the test of that step checks the new values.
  * Every other column of every row the first step could hold must come through unchanged.
  */
-const REWRITTEN: Record<string, string[]> = {};
+const REWRITTEN: Record<string, string[]> = { notifications: ['TargetUrl'] };
 
 let dirs: string[] = [];
 afterEach(() => {
@@ -66,6 +66,15 @@ describe('a database made by the first schema step', () => {
     } finally {
       db.close();
     }
+    // notifications that named a member by e-mail address name them by address name
+    const targets = openDatabase(file);
+    expect(targets.prepare('SELECT Id, TargetUrl FROM notifications ORDER BY Id').all()).toEqual([
+      { Id: 1, TargetUrl: 'aangan-ka-neem' },
+      { Id: 2, TargetUrl: 'aangan-ka-neem' },
+      { Id: 3, TargetUrl: 'ravi-purana' },
+      { Id: 4, TargetUrl: 'meena' },
+    ]);
+    targets.close();
     // opening it again takes no step twice
     const again = openDatabase(file);
     expect(again.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);

@@ -55,6 +55,31 @@ describe('registration', () => {
     ['markup in the e-mail', { Name: 'कोई', UserName: '<b>@x.in', Password: 'secret123' }, REGISTER_REFUSALS.emailInvalid],
     ['a short password', { Name: 'कोई', UserName: 'short@example.in', Password: '123' }, REGISTER_REFUSALS.passwordShort],
     ['a huge name', { Name: 'न'.repeat(10_000), UserName: 'huge@example.in', Password: 'secret123' }, REGISTER_REFUSALS.nameTooLong],
+    ['a 7-letter password', { Name: 'कोई', UserName: 'seven@example.in', Password: 'abcdefg' }, REGISTER_REFUSALS.passwordShort],
+    ['a password of spaces', { Name: 'कोई', UserName: 'spaces@example.in', Password: '          ' }, REGISTER_REFUSALS.passwordBlank],
+    [
+      'the e-mail as password',
+      { Name: 'कोई', UserName: 'Same@Example.in', Password: 'same@example.in' },
+      REGISTER_REFUSALS.passwordIsEmail,
+    ],
+    ['a common password', { Name: 'कोई', UserName: 'common@example.in', Password: '12345678' }, REGISTER_REFUSALS.passwordCommon],
+    [
+      'a common password in capitals',
+      { Name: 'कोई', UserName: 'caps@example.in', Password: 'PASSWORD1' },
+      REGISTER_REFUSALS.passwordCommon,
+    ],
+    [
+      'an invisible name',
+      { Name: '\u200b\u200e\u2067\u3164', UserName: 'ghost@example.in', Password: 'secret123' },
+      REGISTER_REFUSALS.nameInvalid,
+    ],
+    ['a name with a line break', { Name: 'राम\nश्याम', UserName: 'lines@example.in', Password: 'secret123' }, REGISTER_REFUSALS.nameInvalid],
+    ["the service's name", { Name: 'लिपिवन', UserName: 'us@example.in', Password: 'secret123' }, REGISTER_REFUSALS.nameReserved],
+    [
+      "the team's name, spaced out",
+      { Name: ' लिपिवन\u200d   टीम ', UserName: 'team@example.in', Password: 'secret123' },
+      REGISTER_REFUSALS.nameReserved,
+    ],
   ])('refuses %s with its Hindi text', async (_label, fields, text) => {
     const before = service.ctx.db.prepare('SELECT COUNT(*) AS n FROM members').get();
     const answer = await post('/M/AppStart/Register/', { Phone: '', Location: '', ...fields });

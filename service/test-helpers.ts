@@ -20,7 +20,14 @@ export interface TestService {
 /** The service on a fresh temporary data folder (or the one given), seeded unless SEED is 'false'. */
 export async function testService(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestService> {
   const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lipivan-test-'));
-  const settings = loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client'), DEMO_PASSWORD, ...env });
+  // tests register many members from one client: the registration limit is tested on its own
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    CLIENT_DIR: path.join(dataDir, 'no-client'),
+    DEMO_PASSWORD,
+    REGISTRATIONS_PER_HOUR: '0',
+    ...env,
+  });
   const { app, ctx } = await buildApp(settings, options);
   return {
     app,

@@ -34,6 +34,7 @@ export interface ArticleDetailRecord extends ArticleRecord {
 /** A comment on an article, or an answer to a question. */
 export interface CommentRecord {
   CommentId: number;
+  /** the writer's address name */
   UserName: string;
   Name: string;
   Image: string;

@@ -1,3 +1,4 @@
+import { hasControlCharacters } from '../characters.ts';
 import type { ServiceContext } from '../context.ts';
 import { serverDate } from '../dates.ts';
 import { memberByName, memberCard, type Member, type MemberCard } from './members.ts';
@@ -21,7 +22,7 @@ export interface ChatLine {
   Id: number;
   Message: string;
   Date: string | null;
-  /** the sender */
+  /** the sender's address name */
   UserName: string;
   Name: string;
   Image: string;
@@ -72,7 +73,7 @@ function conversations(direction: 'inbox' | 'sent'): string {
   const count = direction === 'inbox' ? 'SUM(ReadAt IS NULL)' : 'COUNT(*)';
   return `WITH last AS (
       SELECT ${theirs} AS PartnerId, MAX(Id) AS LastId, ${count} AS Count FROM messages WHERE ${mine} = ? GROUP BY ${theirs})
-    SELECT p.Id AS PartnerId, p.UserName, p.Name, p.Image, p.Url, m.Text, m.CreatedAt, last.Count
+    SELECT p.Id AS PartnerId, p.Url AS UserName, p.Name, p.Image, p.Url, m.Text, m.CreatedAt, last.Count
     FROM last JOIN messages m ON m.Id = last.LastId JOIN members p ON p.Id = last.PartnerId
     ORDER BY m.CreatedAt DESC, m.Id DESC LIMIT ? OFFSET ?`;
 }
@@ -81,9 +82,9 @@ const sql = statements({
   inbox: conversations('inbox'),
   sent: conversations('sent'),
   seeInbox: 'UPDATE messages SET SeenAt = ? WHERE ToId = ? AND SeenAt IS NULL',
-  // suggestions for the recipient field, friends first
-  suggest: `SELECT m.UserName, m.Name, m.Image, m.Url FROM members m
-    WHERE m.Id <> @me AND (m.Name LIKE @any ESCAPE '\\' OR m.Url LIKE @any ESCAPE '\\' OR m.UserName LIKE @start ESCAPE '\\')
+  // suggestions for the recipient field, friends first; by name and address name, never by e-mail address
+  suggest: `SELECT m.Url AS UserName, m.Name, m.Image, m.Url FROM members m
+    WHERE m.Id <> @me AND (m.Name LIKE @any ESCAPE '\\' OR m.Url LIKE @any ESCAPE '\\')
     ORDER BY EXISTS (SELECT 1 FROM friendships f WHERE (f.MemberA = @me AND f.MemberB = m.Id) OR (f.MemberB = @me AND f.MemberA = m.Id)) DESC,
              m.Name
     LIMIT ${SUGGESTIONS}`,
@@ -145,10 +146,10 @@ export function sentList(ctx: ServiceContext, memberId: number, skip: number, ta
 /** LIKE with the wildcards of the searched text taken literally. */
 const likeEscape = (value: string) => value.replace(/[\\%_]/g, (c) => `\\${c}`);
 
-/** Members whose name, address name or e-mail fits what is being typed. */
+/** Members whose name or address name fits what is being typed. */
 export function suggestRecipients(ctx: ServiceContext, memberId: number, typed: string): Sender[] {
   const term = likeEscape(typed);
-  return sql(ctx.db).suggest.all({ me: memberId, any: `%${term}%`, start: `${term}%` }) as Sender[];
+  return sql(ctx.db).suggest.all({ me: memberId, any: `%${term}%` }) as Sender[];
 }
 
 /**
@@ -189,7 +190,7 @@ export function sendMessage(ctx: ServiceContext, sender: Member, to: string, mes
   ctx.db.transaction(() => {
     for (const recipient of recipients) {
       storeMessage(ctx, sender.Id, recipient.Id, message, false, at);
-      notify(ctx, { memberId: recipient.Id, actorId: sender.Id, kind: 'Message', targetUrl: sender.UserName });
+      notify(ctx, { memberId: recipient.Id, actorId: sender.Id, kind: 'Message', targetUrl: sender.Url });
     }
   })();
   const first = recipients[0]!;
@@ -231,12 +232,15 @@ export const CHAT_REFUSALS = {
   empty: 'कृपया अपने संदेश को भरिए',
   tooLong: 'संदेश बहुत लंबा है',
   noReceiver: 'यह सदस्य उपलब्ध नहीं है',
+  unreadable: 'संदेश में ऐसे अक्षर हैं जो दिखते नहीं। कृपया उन्हें हटाकर भेजिए',
+  tooSoon: 'आप बहुत जल्दी-जल्दी संदेश भेज रहे हैं। कृपया थोड़ा रुककर भेजिए',
 } as const;
 
 /** A live chat line from the member to the member a client names; the refusal's text when it cannot go. */
 export function sendChatLine(ctx: ServiceContext, senderId: number, receiverName: unknown, message: unknown): string | null {
   if (typeof message !== 'string' || message.trim() === '') return CHAT_REFUSALS.empty;
   if (message.length > MAX_MESSAGE_LENGTH) return CHAT_REFUSALS.tooLong;
+  if (hasControlCharacters(message)) return CHAT_REFUSALS.unreadable;
   const receiver = typeof receiverName === 'string' ? memberByName(ctx, receiverName) : null;
   if (!receiver || receiver.Id === senderId) return CHAT_REFUSALS.noReceiver;
   storeMessage(ctx, senderId, receiver.Id, message, true);

@@ -6,7 +6,7 @@ import { statements } from './statements.ts';
 /**
  * What a notification is about. The client chooses the screen a notification opens by it:
  * Comment and Like open an article (target: its Url), Message a chat (target: the sender's
- * UserName), FriendRequest and FriendConfirmation a profile (target: the member's Url or UserName),
+ * address name), FriendRequest and FriendConfirmation a profile (target: the member's address name),
  * Invite and Follow a page (target: the page's Url).
  */
 export type NotificationKind = 'Comment' | 'Like' | 'Message' | 'FriendRequest' | 'FriendConfirmation' | 'Invite' | 'Follow';
@@ -17,7 +17,7 @@ export interface NotificationInput {
   /** who did it; a member is never told of what they did themselves */
   actorId: number | null;
   kind: NotificationKind;
-  /** the address name the notification opens: an article's or page's Url, or a member's UserName */
+  /** the address name the notification opens: an article's, page's or member's Url (never an e-mail address) */
   targetUrl: string;
   /** the line the member reads; when left out, a standard line with the actor's name */
   text?: string;
@@ -79,7 +79,7 @@ const sql = statements({
     "UPDATE notifications SET SeenAt = @now WHERE MemberId = @me AND ActorId = @partner AND Kind = 'Message' AND SeenAt IS NULL",
   one: `SELECT ${COLUMNS} FROM notifications n LEFT JOIN members a ON a.Id = n.ActorId WHERE n.Id = ? AND n.MemberId = ?`,
   likedBefore: "SELECT 1 FROM notifications WHERE MemberId = ? AND ActorId = ? AND Kind = 'Like' AND TargetUrl = ?",
-  actor: 'SELECT m.UserName, m.Name, m.Image, m.Url FROM notifications n JOIN members m ON m.Id = n.ActorId WHERE n.Id = ?',
+  actor: 'SELECT m.Url AS UserName, m.Name, m.Image, m.Url FROM notifications n JOIN members m ON m.Id = n.ActorId WHERE n.Id = ?',
 });
 
 function notificationRecord(row: NotificationRow): NotificationRecord {

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { ServiceContext } from '../context.ts';
 import { linkAddress } from '../links.ts';
 import { addressName } from '../names.ts';
-import { sanitizeFormatted } from '../sanitize.ts';
+import { plainText, sanitizeFormatted } from '../sanitize.ts';
 import { toArticleRecord, type ArticleRecord } from './article-records.ts';
 import { articleRow } from './articles.ts';
 import { statements } from './statements.ts';
@@ -134,8 +134,12 @@ export function newUrl(ctx: ServiceContext, title: string, fallback = 'rachna'):
  * record with its whole body as Description; null when it may not be written.
  */
 export function publishArticle(ctx: ServiceContext, memberId: number, draft: Draft): (ArticleRecord & { Description: string }) | null {
-  const title = draft.title.trim();
+  // a title is one line
+  const title = draft.title.replace(/\s+/g, ' ').trim();
   if (title.length > MAX_TITLE || draft.description.length > MAX_BODY) return null;
+  const body = bodyOf(draft.description);
+  // an article has a title or a body: text, or a picture or video in it
+  if (!title && !plainText(body) && !/<(img|iframe|video)\b/i.test(body)) return null;
   const q = sql(ctx.db);
 
   const isEdit = draft.isEdit.trim();
@@ -158,7 +162,7 @@ export function publishArticle(ctx: ServiceContext, memberId: number, draft: Dra
   const fields = {
     Type: (ARTICLE_TYPES as readonly string[]).includes(type) ? type : 'Lekh',
     Title: title,
-    Body: bodyOf(draft.description),
+    Body: body,
     Image: storedPicturePath(ctx, draft.image),
     Video: YOUTUBE.test(link) ? link : '',
     Link: link,
@@ -187,7 +191,7 @@ export function publishArticle(ctx: ServiceContext, memberId: number, draft: Dra
       id = Number(q.insert.run({ ...fields, Url: url, AuthorId: memberId }).lastInsertRowid);
     }
     for (const tag of tags) {
-      countTag(ctx, tag.EngTag, tag.HinTag);
+      countTag(ctx, memberId, tag.EngTag, tag.HinTag);
       q.tag.run(id, tag.EngTag);
     }
     return url;

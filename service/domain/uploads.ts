@@ -25,7 +25,14 @@ const STORED_PATH = /^\/uploads\/([a-f0-9]{24})\.(jpg|png)$/;
 const sql = statements({
   remember: 'INSERT INTO uploads (Path, MemberId, Kind, CreatedAt) VALUES (?, ?, ?, ?)',
   uploadedBy: 'SELECT 1 FROM uploads WHERE Path = ? AND MemberId = ?',
+  storedBy: 'SELECT COUNT(*) AS n FROM uploads WHERE MemberId = ?',
 });
+
+/** Whether the member may store one more picture: uploads and crops alike count towards the setting. */
+function hasRoom(ctx: ServiceContext, memberId: number): boolean {
+  const cap = ctx.settings.uploadsPerMember;
+  return cap === 0 || (sql(ctx.db).storedBy.get(memberId) as { n: number }).n < cap;
+}
 
 const uploadsDir = (ctx: ServiceContext) => path.join(ctx.settings.dataDir, 'uploads');
 const newName = (ext: string) => `${crypto.randomBytes(12).toString('hex')}.${ext}`;
@@ -60,7 +67,7 @@ export function storedPicturePath(ctx: ServiceContext, address: string): string 
 /** Stores an uploaded picture upright, without its metadata, fitted into STORED_SIDE; its path, or null for no picture. */
 export async function storePicture(ctx: ServiceContext, memberId: number, bytes: Buffer): Promise<string | null> {
   const kind = pictureKind(bytes);
-  if (!kind) return null;
+  if (!kind || !hasRoom(ctx, memberId)) return null;
   try {
     const image = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
       .rotate()
@@ -106,7 +113,7 @@ function cropArea(asked: { x: number; y: number; w: number; h: number }, width: 
  */
 export async function cropPicture(ctx: ServiceContext, memberId: number, crop: CropRequest): Promise<string | null> {
   const { source, cropType } = crop;
-  if (!STORED_PATH.test(source) || !sql(ctx.db).uploadedBy.get(source, memberId)) return null;
+  if (!STORED_PATH.test(source) || !sql(ctx.db).uploadedBy.get(source, memberId) || !hasRoom(ctx, memberId)) return null;
   const domain = crop.domain.trim();
   let websiteId: number | null = null;
   if (cropType === 'ChangeWebSiteLogo' && domain !== '') {

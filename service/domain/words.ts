@@ -13,7 +13,14 @@ import { statements } from './statements.ts';
 const TAG_SUGGESTIONS = 5;
 
 const sql = statements({
-  countTag: 'INSERT INTO tags (EngTag, HinTag, Uses) VALUES (?, ?, 1) ON CONFLICT (EngTag) DO UPDATE SET Uses = Uses + 1',
+  // a member's use of a tag in a form; the same member's repeats add nothing
+  useForm: 'INSERT OR IGNORE INTO tag_forms (EngTag, HinTag, MemberId) VALUES (?, ?, ?)',
+  memberUsedTag: 'SELECT 1 FROM tag_forms WHERE EngTag = ? AND MemberId = ? LIMIT 1',
+  addTag: 'INSERT INTO tags (EngTag, HinTag, Uses) VALUES (?, ?, 0) ON CONFLICT (EngTag) DO NOTHING',
+  countUse: 'UPDATE tags SET Uses = Uses + 1 WHERE EngTag = ?',
+  // the form most members used; on a tie, the one that got there first
+  bestForm: `SELECT HinTag FROM tag_forms WHERE EngTag = ? GROUP BY HinTag ORDER BY COUNT(*) DESC, MIN(rowid) LIMIT 1`,
+  setForm: 'UPDATE tags SET HinTag = ? WHERE EngTag = ? AND HinTag <> ?',
   hindiOf: 'SELECT HinTag FROM tags WHERE EngTag = ?',
   engOf: 'SELECT EngTag FROM tags WHERE HinTag = ? ORDER BY Uses DESC LIMIT 1',
   suggest: `SELECT EngTag, HinTag FROM tags
@@ -94,9 +101,20 @@ function stripMarkup(html: string): string {
   return html.replace(/<[^>]*>/g, ' ').replace(/&[#\w]+;/g, ' ');
 }
 
-/** One more use of a tag; a new tag keeps the Devanagari form it came with. */
-export function countTag(ctx: ServiceContext, engTag: string, hinTag: string): void {
-  sql(ctx.db).countTag.run(engTag, hinTag);
+/**
+ * A member used a tag in a Devanagari form. A tag counts each member once, and shows the form
+ * most members used, so that no one member can set it by repeating theirs.
+ */
+export function countTag(ctx: ServiceContext, memberId: number, engTag: string, hinTag: string): void {
+  const q = sql(ctx.db);
+  ctx.db.transaction(() => {
+    const newToMember = !q.memberUsedTag.get(engTag, memberId);
+    q.addTag.run(engTag, hinTag);
+    q.useForm.run(engTag, hinTag, memberId);
+    if (newToMember) q.countUse.run(engTag);
+    const best = q.bestForm.get(engTag) as { HinTag: string } | undefined;
+    if (best) q.setForm.run(best.HinTag, engTag, best.HinTag);
+  })();
 }
 
 /** The Devanagari form of a tag by its Latin name. */

@@ -1,4 +1,34 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { hasControlCharacters } from '../characters.ts';
+
+/** How deep a JSON body is looked through for text. */
+const MAX_DEPTH = 8;
+
+/** Whether any text in a request's query or body, at any depth, holds a control character. */
+function holdsControlCharacters(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return hasControlCharacters(value);
+  if (!value || typeof value !== 'object' || depth > MAX_DEPTH) return false;
+  for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
+    if (hasControlCharacters(key) || holdsControlCharacters(item, depth + 1)) return true;
+  }
+  return false;
+}
+
+/**
+ * The one rule for every text field of every call: one that holds NUL or another control
+ * character (tab and line breaks apart) is refused, as calls refuse, before any handler reads it.
+ * The hub's chat lines go through the same check where they are stored.
+ */
+export function installFieldRule(app: FastifyInstance): void {
+  app.addHook('preHandler', async (request, reply) => {
+    // the hub's endpoints answer in their protocol's terms, and its hub checks what it stores
+    if (request.routeOptions.config.declaration?.access === 'own') return undefined;
+    if (holdsControlCharacters(request.query) || holdsControlCharacters(request.body)) {
+      return reply.code(200).type('application/json; charset=utf-8').send('false');
+    }
+    return undefined;
+  });
+}
 
 /** A request's fields, from the form body and the query alike, as the client sends them: text. */
 function fields(request: FastifyRequest): Record<string, string> {

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import type { Member } from '../domain/members.ts';
-import { RENEWAL_LIFE, closeSession, openSession, purgeExpiredSessions, sessionMember } from '../domain/sessions.ts';
+import { RENEWAL_LIFE, closeSession, endMemberSessions, openSession, purgeExpiredSessions, sessionMember } from '../domain/sessions.ts';
 
 /** The cookies of a sign-in: HttpOnly, bound to session rows, ended by sign-out. */
 const SESSION_COOKIE = 'lv_sid';
@@ -37,22 +37,32 @@ export function signIn(ctx: ServiceContext, reply: FastifyReply, memberId: numbe
   reply.setCookie(RENEWAL_COOKIE, openSession(ctx, memberId, 'renewal'), cookieOptions(ctx, RENEWAL_LIFE, RENEWAL_PATH));
 }
 
-/** A new session cookie for the holder of a valid renewal cookie, when it names the same member. */
+/** A new session cookie for the holder of a valid renewal cookie, when it names the same member (by e-mail or address name). */
 export function renew(ctx: ServiceContext, request: FastifyRequest, reply: FastifyReply, userName: string): boolean {
   const member = sessionMember(ctx, request.cookies[RENEWAL_COOKIE], 'renewal');
-  if (!member || member.UserName.toLowerCase() !== userName.trim().toLowerCase()) return false;
+  const named = userName.trim().toLowerCase();
+  if (!member || (named !== member.UserName.toLowerCase() && named !== member.Url.toLowerCase())) return false;
   const old = request.cookies[SESSION_COOKIE];
   if (old) closeSession(ctx, old);
   reply.setCookie(SESSION_COOKIE, openSession(ctx, member.Id, 'session'), cookieOptions(ctx));
   return true;
 }
 
-/** Ends whatever sign-in the request carries, a lapsed session's renewal proof included. */
+/** The sign-in tokens a request carries: its session and its renewal proof (a password change keeps them). */
+export function sessionTokensOf(request: FastifyRequest): string[] {
+  return [request.cookies[SESSION_COOKIE], request.cookies[RENEWAL_COOKIE]].filter((token): token is string => Boolean(token));
+}
+
+/**
+ * Ends whatever sign-in the request carries, a lapsed session's renewal proof included, and
+ * the hub connections it opened.
+ */
 export function signOut(ctx: ServiceContext, request: FastifyRequest, reply: FastifyReply): void {
-  for (const name of [SESSION_COOKIE, RENEWAL_COOKIE]) {
-    const token = request.cookies[name];
-    if (token) closeSession(ctx, token);
-  }
+  const tokens = sessionTokensOf(request);
+  const member =
+    sessionMember(ctx, request.cookies[SESSION_COOKIE], 'session') ?? sessionMember(ctx, request.cookies[RENEWAL_COOKIE], 'renewal');
+  if (member) endMemberSessions(ctx, member.Id, { only: tokens });
+  for (const token of tokens) closeSession(ctx, token);
   reply.clearCookie(SESSION_COOKIE, cookieOptions(ctx));
   reply.clearCookie(RENEWAL_COOKIE, cookieOptions(ctx, undefined, RENEWAL_PATH));
 }

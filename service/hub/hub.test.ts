@@ -4,6 +4,7 @@ import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn, testService, type TestService } from '../test-helpers.ts';
 import { notify } from '../domain/notifications.ts';
+import { endMemberSessions } from '../domain/sessions.ts';
 import { hubOf, isOnline } from './index.ts';
 import { SocketClient, callsIn, lp, negotiate, query, start, type Frame } from './test-client.ts';
 
@@ -114,7 +115,7 @@ describe('over WebSockets', () => {
     for (const b of [b1, b2]) {
       expect(chatLines(b.client.frames)[0]).toMatchObject({
         Message: 'नमस्ते <b>प्रिया</b>',
-        UserName: 'demo@lipivan.in',
+        UserName: 'arjun-sharma',
         Name: 'अर्जुन शर्मा',
         ProfileUrl: 'arjun-sharma',
         IsSent: false,
@@ -142,6 +143,7 @@ describe('over WebSockets', () => {
       ['sendChat', [{ Message: 'x', UserName: 'demo@lipivan.in' }]],
       ['sendChat', [{ Message: 'x', UserName: 'nobody@example.in' }]],
       ['sendChat', [{ Message: 'x'.repeat(4001), UserName: 'priya.verma@lipivan.in' }]],
+      ['sendChat', [{ Message: 'छुपा\u0000अक्षर', UserName: 'priya-verma' }]],
       ['sendChat', [null]],
       ['noSuchMethod', []],
       ['constructor', []],
@@ -228,6 +230,47 @@ describe('over WebSockets', () => {
   });
 });
 
+describe('when a sign-in ends', () => {
+  const storedLines = (text: string) => service.ctx.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE Text = ?').get(text);
+
+  it('closes the sockets of a signed-out session at once and stores no line sent after it', async () => {
+    const cookie = await signIn(service.app, 'vikas.gupta@lipivan.in');
+    const other = await signIn(service.app, 'vikas.gupta@lipivan.in');
+    const a = await connected(cookie);
+    const elsewhere = await connected(other);
+    const closed = new Promise((resolve) => a.client.ws.once('close', resolve));
+    const out = await fetch(`${base}/M/AppStart/LogOut`, { method: 'POST', headers: { cookie } });
+    expect(await out.json()).toBe(true);
+    // the line goes out right after the sign-out: refused, never stored, and the socket closes
+    a.client.ws.send(
+      JSON.stringify({ H: 'lipivanhub', M: 'sendChat', A: [{ Message: 'साइन-आउट के बाद', UserName: 'priya-verma' }], I: '9' }),
+    );
+    await closed;
+    expect(a.client.frames.some((frame) => frame.data.E === 'Unauthorized')).toBe(true);
+    expect(a.client.frames.some((frame) => frame.data.I === '9' && !frame.data.E)).toBe(false);
+    expect(storedLines('साइन-आउट के बाद')).toEqual({ n: 0 });
+    // the same member's other browser is still signed in, and its socket goes on
+    expect(await elsewhere.client.invoke('sendChat', { Message: 'दूसरे ब्राउज़र से', UserName: 'priya-verma' })).toEqual({ I: '0' });
+    expect(storedLines('दूसरे ब्राउज़र से')).toEqual({ n: 1 });
+    await elsewhere.client.close();
+  });
+
+  it('ends every other sign-in of the member and its sockets, keeping the one asked for', async () => {
+    const kept = await signIn(service.app, 'amit.kumar@lipivan.in');
+    const ended = await signIn(service.app, 'amit.kumar@lipivan.in');
+    const a = await connected(kept);
+    const b = await connected(ended);
+    const closed = new Promise((resolve) => b.client.ws.once('close', resolve));
+    const keep = kept.split('; ').map((pair) => pair.slice(pair.indexOf('=') + 1));
+    endMemberSessions(service.ctx, idOf('amit-kumar'), { keep });
+    await closed;
+    expect((await fetch(`${base}/M/AppDashboard/Update`, { headers: { cookie: ended } }).then((r) => r.json())) as unknown).toBe(false);
+    expect(await a.client.invoke('userOnline', true)).toEqual({ I: '0' });
+    endMemberSessions(service.ctx, idOf('amit-kumar'), { all: true });
+    await new Promise((resolve) => a.client.ws.once('close', resolve));
+  });
+});
+
 describe('over long polling', () => {
   it('connects, holds a poll until a line comes, answers sends and ends on abort', async () => {
     const { ConnectionToken: token } = await negotiate(base, rahul);
@@ -254,7 +297,7 @@ describe('over long polling', () => {
     });
     expect(await sent.json()).toEqual({ I: '0' });
     await a.client.until(() => chatLines(a.client.frames).length === 1);
-    expect(chatLines(a.client.frames)[0]).toMatchObject({ Message: 'जवाब + उत्तर', UserName: 'rahul.mishra@lipivan.in' });
+    expect(chatLines(a.client.frames)[0]).toMatchObject({ Message: 'जवाब + उत्तर', UserName: 'rahul-mishra' });
     expect((await lp(base, rahul, 'send', token, { data: '{"H":' })).status).toBe(400);
 
     const count = hubOf(service.ctx)!.connectionCount;

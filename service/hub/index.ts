@@ -23,9 +23,12 @@ export function attachHub(app: FastifyInstance, ctx: ServiceContext, timing: Par
   setPresenceSource(ctx, (memberId) => server!.isOnline(memberId));
   server.register(app);
   const stopRelay = relayEvents(ctx, server);
+  const onSessionsEnded = (memberId: number) => server!.endSignedOut(memberId);
+  ctx.events.on('sessionsEnded', onSessionsEnded);
   hubs.set(ctx, server);
   app.addHook('preClose', async () => {
     stopRelay();
+    ctx.events.off('sessionsEnded', onSessionsEnded);
     server!.close();
   });
   return server;

@@ -1,4 +1,5 @@
 import type { ServiceContext } from '../context.ts';
+import { chatLineAllowed } from '../domain/limits.ts';
 import { memberRecord, touchMember } from '../domain/members.ts';
 import { chatLineFor, sendChatLine, CHAT_REFUSALS } from '../domain/messages.ts';
 import { notificationActor, notificationFor } from '../domain/notifications.ts';
@@ -27,6 +28,7 @@ export function lipivanHub(ctx: ServiceContext, server: () => HubServer): HubDef
 
       // a chat line from the connection's member to the member its UserName names
       sendchat: ({ member, args }) => {
+        if (chatLineAllowed(ctx, member.Id)) throw new HubError(CHAT_REFUSALS.tooSoon);
         const line = args[0];
         if (!line || typeof line !== 'object') throw new HubError(CHAT_REFUSALS.empty);
         const { UserName, Message } = line as { UserName?: unknown; Message?: unknown };

@@ -45,6 +45,9 @@ export interface HubDefinition {
   methods: Record<string, (call: HubCall) => unknown>;
 }
 
+/** What a connection whose sign-in has ended is told before it closes. */
+const UNAUTHORIZED = 'Unauthorized';
+
 /** The largest frame or form field a client may send. */
 const MAX_FRAME_BYTES = 64 * 1024;
 
@@ -195,9 +198,26 @@ export class HubServer {
     }
   }
 
+  /** Whether the sign-in a connection was made with still holds. */
+  private stillSignedIn(connection: HubConnection): boolean {
+    return !connection.isEnded && memberOfCookieHeader(this.ctx, connection.cookieHeader)?.Id === connection.memberId;
+  }
+
+  /** A member's sign-ins ended: each of their connections whose sign-in is gone closes now. */
+  endSignedOut(memberId: number): void {
+    for (const connection of [...(this.byMember.get(memberId) ?? [])]) {
+      if (!this.stillSignedIn(connection)) connection.fail(UNAUTHORIZED);
+    }
+  }
+
   /** Runs one invocation and gives the hub result to send back. */
   async invoke(connection: HubConnection, member: Member, invocation: Invocation): Promise<Record<string, unknown>> {
     const I = invocation.I;
+    // a frame still under way when its sign-in ended does nothing
+    if (!this.stillSignedIn(connection)) {
+      connection.fail(UNAUTHORIZED);
+      return { I, E: UNAUTHORIZED };
+    }
     if (invocation.H.toLowerCase() !== this.hubName) return { I, E: `'${invocation.H}' Hub could not be resolved.` };
     const method = Object.hasOwn(this.hub.methods, invocation.M.toLowerCase()) ? this.hub.methods[invocation.M.toLowerCase()] : undefined;
     if (!method) return { I, E: `'${invocation.M}' method could not be resolved.` };
@@ -368,9 +388,7 @@ export class HubServer {
       connection.keepAlive(probe);
       // a sign-out or an expired session ends what the session opened
       if (probe && (connection.transport === 'socket' || connection.transport === 'stream')) {
-        if (memberOfCookieHeader(this.ctx, connection.cookieHeader)?.Id !== connection.memberId) {
-          connection.fail('Unauthorized');
-        }
+        if (!this.stillSignedIn(connection)) connection.fail(UNAUTHORIZED);
       }
     }
   }

@@ -133,6 +133,20 @@ describe('publishing an article', () => {
     expect(title).toBe('गंगा घाट की सुबह');
   });
 
+  it('refuses an article with neither title nor body, and keeps a title on one line', async () => {
+    const before = service.ctx.db.prepare('SELECT COUNT(*) AS n FROM articles').get();
+    for (const [Title, Description] of [
+      ['', ''],
+      ['   ', '<p> </p><p><br></p>'],
+      ['\n\t', '<script>alert(1)</script>'],
+    ] as const) {
+      expect(await publish({ ...article, Title, Description }), JSON.stringify([Title, Description])).toBe(false);
+    }
+    expect(service.ctx.db.prepare('SELECT COUNT(*) AS n FROM articles').get()).toEqual(before);
+    expect(await publish({ ...article, Title: '', Description: 'बस एक पंक्ति' })).toMatchObject({ Title: '' });
+    expect(await publish({ ...article, Title: 'पहली\r\nदूसरी\tपंक्ति' })).toMatchObject({ Title: 'पहली दूसरी पंक्ति' });
+  });
+
   it('needs a session', async () => {
     expect(await publish(article, '')).toBe(false);
   });

@@ -196,8 +196,9 @@ describe('tags', () => {
   it('registers a tag and suggests it by either of its spellings', async () => {
     expect(await post(arjun, '/M/AppStart/SetTag', { EngTag: '#dosti', HinTag: 'दोस्ती' })).toBe(true);
     expect(await post(arjun, '/M/AppStart/SetTag', { EngTag: 'dosti', HinTag: '#दोस्ती' })).toBe(true);
+    // one member's repeats count once
     const uses = service.ctx.db.prepare("SELECT HinTag, Uses FROM tags WHERE EngTag = 'dosti'").get();
-    expect(uses).toEqual({ HinTag: 'दोस्ती', Uses: 2 });
+    expect(uses).toEqual({ HinTag: 'दोस्ती', Uses: 1 });
 
     const suggest = async (fields: Record<string, string>) =>
       (
@@ -207,6 +208,24 @@ describe('tags', () => {
     expect(await suggest({ HinTag: '', EngTag: 'DOS', isEng: 'true' })).toContain('dosti');
     expect(await suggest({ HinTag: '', EngTag: '', isEng: 'false' })).toEqual([]);
     expect(await suggest({ HinTag: '%', EngTag: '%', isEng: 'false' })).toEqual([]);
+  });
+
+  it('shows the form most members used, however often one member repeats theirs', async () => {
+    const form = () => service.ctx.db.prepare("SELECT HinTag, Uses FROM tags WHERE EngTag = 'mitrata'").get();
+    for (let i = 0; i < 50; i++) expect(await post(arjun, '/M/AppStart/SetTag', { EngTag: 'mitrata', HinTag: 'धोखा' })).toBe(true);
+    expect(form()).toEqual({ HinTag: 'धोखा', Uses: 1 });
+    const others = await Promise.all(['priya.verma@lipivan.in', 'rahul.mishra@lipivan.in'].map((email) => signIn(service.app, email)));
+    // a tie keeps the form that came first; one more member decides
+    expect(await post(others[0]!, '/M/AppStart/SetTag', { EngTag: 'mitrata', HinTag: 'मित्रता' })).toBe(true);
+    expect(form()).toEqual({ HinTag: 'धोखा', Uses: 2 });
+    expect(await post(others[1]!, '/M/AppStart/SetTag', { EngTag: 'MITRATA', HinTag: 'मित्रता' })).toBe(true);
+    expect(form()).toEqual({ HinTag: 'मित्रता', Uses: 3 });
+    const suggested = await service.app.inject({
+      method: 'GET',
+      url: '/M/AppStart/GetTags?EngTag=mitr&HinTag=&isEng=false',
+      headers: { cookie: arjun },
+    });
+    expect(suggested.json()).toEqual(['मित्रता']);
   });
 
   it('refuses an empty tag and one without a sign-in', async () => {

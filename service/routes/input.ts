@@ -71,11 +71,11 @@ const inputRoutes: RouteModule = (app, ctx) => {
     method: 'POST',
     url: '/M/AppStart/SetTag',
     changesData: true,
-    handler: ({ request }) => {
+    handler: ({ request, member }) => {
       const engTag = tagText(text(request, 'EngTag'));
       const hinTag = tagText(text(request, 'HinTag'));
       if (!engTag || !hinTag || engTag.length > MAX_TAG || hinTag.length > MAX_TAG) return false;
-      countTag(ctx, engTag, hinTag);
+      countTag(ctx, member.Id, engTag, hinTag);
       return true;
     },
   });

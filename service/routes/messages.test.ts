@@ -32,7 +32,7 @@ describe('counters and the inbox', () => {
 
       const inbox = await call('/M/AppMessages/HomeMessages?SkipCount=0&TakeCount=10');
       expect(inbox[0]).toMatchObject({
-        UserName: 'neha.agrawal@lipivan.in',
+        UserName: 'neha-agrawal',
         Count: 1,
         IsOnline: false,
         Date: expect.stringMatching(/^\/Date\(\d+\)\/$/),
@@ -88,13 +88,13 @@ describe('conversations', () => {
     const first = await post(arjun, '/M/AppMessages/InitiateChat', { Id: 'priya.verma@lipivan.in', SkipCount: '0', TakeCount: '10' });
     expect(first).toMatchObject({
       Name: 'प्रिया वर्मा',
-      UserName: 'priya.verma@lipivan.in',
+      UserName: 'priya-verma',
       Url: 'priya-verma',
       Image: expect.stringMatching(/^\/uploads/),
     });
     expect(first.Chats).toHaveLength(10);
-    expect(first.Chats.at(-1)).toMatchObject({ Message: 'मैं आपका नाम सूची में जोड़ दूँ?', IsSent: false, UserName: 'priya.verma@lipivan.in' });
-    expect(first.Chats.find((c: { IsSent: boolean }) => c.IsSent)).toMatchObject({ UserName: 'demo@lipivan.in' });
+    expect(first.Chats.at(-1)).toMatchObject({ Message: 'मैं आपका नाम सूची में जोड़ दूँ?', IsSent: false, UserName: 'priya-verma' });
+    expect(first.Chats.find((c: { IsSent: boolean }) => c.IsSent)).toMatchObject({ UserName: 'arjun-sharma' });
     const second = await post(arjun, '/M/AppMessages/InitiateChat', { Id: 'priya-verma', SkipCount: '10', TakeCount: '10' });
     expect(second.Chats.map((c: { Message: string }) => c.Message)[0]).toBe(
       'नमस्ते अर्जुन जी! आपकी कविता "माँ के हाथ की रोटी" पढ़ी, बहुत अच्छी लगी।',
@@ -112,7 +112,7 @@ describe('conversations', () => {
       Id: 'sunita.yadav@lipivan.in',
       SkipCount: '0',
       TakeCount: '10',
-      UserName: 'demo@lipivan.in',
+      UserName: 'arjun-sharma',
     });
     expect(withSunita.Chats).toEqual([]);
     expect(await post(arjun, '/M/AppMessages/InitiateChat', { Id: 'demo@lipivan.in' })).toBe(false);
@@ -135,13 +135,13 @@ describe('sending messages', () => {
       Image: 'javascript:alert(1)',
       Link: '',
     });
-    expect(answer).toMatchObject({ UserName: names[0], Message: 'सबको नमस्ते <script>', Count: 10 });
+    expect(answer).toMatchObject({ UserName: 'sm0', Url: 'sm0', Message: 'सबको नमस्ते <script>', Count: 10 });
     for (const cookie of cookies) {
       const inbox = await get(cookie, '/M/AppMessages/HomeMessages?SkipCount=0&TakeCount=10');
-      expect(inbox).toEqual([expect.objectContaining({ UserName: 'demo@lipivan.in', Message: 'सबको नमस्ते <script>', Count: 1 })]);
+      expect(inbox).toEqual([expect.objectContaining({ UserName: 'arjun-sharma', Message: 'सबको नमस्ते <script>', Count: 1 })]);
     }
     const told = await get(cookies[3]!, '/M/AppNotifications/Notifications?SkipCount=0&TakeCount=10');
-    expect(told).toEqual([expect.objectContaining({ Type: 'Message', Url: 'demo@lipivan.in' })]);
+    expect(told).toEqual([expect.objectContaining({ Type: 'Message', Url: 'arjun-sharma' })]);
 
     expect(await post(arjun, '/M/AppMessages/SendMessage', { Text: 'ग्यारह', To: [...names, 'priya.verma@lipivan.in'].join(',') })).toBe(
       false,
@@ -154,7 +154,10 @@ describe('sending messages', () => {
   it('suggests members by the text after the last comma, friends first, never oneself', async () => {
     const byUrl = await get(arjun, `/M/AppMessages/MessageTo?Value=${encodeURIComponent('प्रिया वर्मा, ver')}`);
     expect(byUrl.map((m: { Url: string }) => m.Url)).toEqual(['priya-verma']);
-    expect(byUrl[0]).toEqual({ UserName: 'priya.verma@lipivan.in', Name: 'प्रिया वर्मा', Image: expect.any(String), Url: 'priya-verma' });
+    expect(byUrl[0]).toEqual({ UserName: 'priya-verma', Name: 'प्रिया वर्मा', Image: expect.any(String), Url: 'priya-verma' });
+    // e-mail addresses are neither searched nor shown
+    expect(await get(arjun, '/M/AppMessages/MessageTo?Value=verma%40')).toEqual([]);
+    expect(await get(arjun, '/M/AppMessages/MessageTo?Value=lipivan.in')).toEqual([]);
     expect(await get(arjun, '/M/AppMessages/MessageTo?Value=arjun')).toEqual([]);
     expect(await get(arjun, '/M/AppMessages/MessageTo?Value=%25')).toEqual([]);
     expect(await get(arjun, `/M/AppMessages/MessageTo?Value=${encodeURIComponent('a, ')}`)).toEqual([]);

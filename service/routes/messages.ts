@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
+import { messageAllowed } from '../domain/limits.ts';
 import { inbox, openConversation, sendMessage, sentList, suggestRecipients } from '../domain/messages.ts';
 import { int, text } from '../http/fields.ts';
+import { tooSoon } from '../http/limits.ts';
 import { route, type RouteModule } from '../http/route.ts';
 
 const skipOf = (request: FastifyRequest) => int(request, 'SkipCount', 0, 0, 1_000_000);
@@ -35,7 +37,11 @@ const messageRoutes: RouteModule = (app, ctx) => {
     method: 'POST',
     url: '/M/AppMessages/SendMessage',
     changesData: true,
-    handler: ({ request, member }) => sendMessage(ctx, member, text(request, 'To'), text(request, 'Text')) ?? false,
+    handler: ({ request, reply, member }) => {
+      const wait = messageAllowed(ctx, member.Id);
+      if (wait) return tooSoon(reply, wait);
+      return sendMessage(ctx, member, text(request, 'To'), text(request, 'Text')) ?? false;
+    },
   });
 
   // opening a conversation reads what the other member wrote

@@ -1,6 +1,8 @@
+import { registrationAllowed, signInAttempt } from '../domain/limits.ts';
 import { registerMember, memberRecord, SIGN_IN_LIMITS } from '../domain/members.ts';
 import { checkSignIn } from '../domain/sessions.ts';
 import { text } from '../http/fields.ts';
+import { tooSoon } from '../http/limits.ts';
 import { route, type RouteModule } from '../http/route.ts';
 import { renew, signIn, signOut } from '../http/session.ts';
 
@@ -13,11 +15,16 @@ const startRoutes: RouteModule = (app, ctx) => {
     url: '/M/AppStart/Login/',
     public: true,
     changesData: true,
-    handler: ({ request, reply }) => {
+    // guesses are counted per account and per client before the password is checked; past a
+    // few failures each next one waits longer, and one made too soon answers 429 unchecked
+    handler: async ({ request, reply }) => {
       const userName = text(request, 'UserName').trim();
       const password = text(request, 'Password');
       if (!userName || !password || userName.length > SIGN_IN_LIMITS.email || password.length > SIGN_IN_LIMITS.password) return false;
-      const memberId = checkSignIn(ctx, userName, password);
+      const attempt = signInAttempt(ctx, userName, request.ip);
+      if ('tooSoon' in attempt) return tooSoon(reply, attempt.tooSoon);
+      const memberId = await checkSignIn(ctx, userName, password);
+      attempt.settle(memberId !== null);
       if (memberId === null) return false;
       signIn(ctx, reply, memberId);
       return memberRecord(ctx, memberId);
@@ -29,8 +36,10 @@ const startRoutes: RouteModule = (app, ctx) => {
     url: '/M/AppStart/Register/',
     public: true,
     changesData: true,
-    handler: ({ request, reply }) => {
-      const result = registerMember(ctx, {
+    handler: async ({ request, reply }) => {
+      const wait = registrationAllowed(ctx, request.ip);
+      if (wait) return tooSoon(reply, wait);
+      const result = await registerMember(ctx, {
         name: text(request, 'Name'),
         userName: text(request, 'UserName'),
         password: text(request, 'Password'),

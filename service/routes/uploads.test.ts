@@ -161,6 +161,34 @@ describe('picture upload and crop', () => {
     expect(fs.readdirSync(path.join(service.dataDir, 'uploads')).length).toBe(before);
   });
 
+  it('keeps no more pictures for a member than the setting allows', async () => {
+    const capped = await testService({ UPLOADS_PER_MEMBER: '2' });
+    try {
+      const as = await register(capped.app, 'bahut.tasveer@example.in');
+      const send = async () => {
+        const body = multipart({ bytes: await picture(40, 40) }, { UserName: 'bahut.tasveer@example.in' });
+        return (
+          await capped.app.inject({
+            method: 'POST',
+            url: '/M/AppStart/UploadImage/',
+            payload: body.payload,
+            headers: { ...body.headers, cookie: as },
+          })
+        ).json();
+      };
+      expect(await send()).toMatch(/^\/uploads\//);
+      expect(await send()).toMatch(/^\/uploads\//);
+      expect(await send()).toBe(false);
+      expect(
+        capped.ctx.db
+          .prepare("SELECT COUNT(*) AS n FROM uploads u JOIN members m ON m.Id = u.MemberId WHERE m.UserName = 'bahut.tasveer@example.in'")
+          .get(),
+      ).toEqual({ n: 2 });
+    } finally {
+      await capped.close();
+    }
+  });
+
   it('crops only a picture the member uploaded, inside its bounds', async () => {
     const mine = (await upload(await picture(200, 200))) as string;
     const demo = await signIn(service.app);

@@ -711,7 +711,7 @@ export const seedArticles: SeedStep = (ctx, pictures) => {
       CreatedAt: createdAt,
     }).lastInsertRowid);
     for (const [eng, hin] of item.tags) {
-      countTag(ctx, eng, hin);
+      countTag(ctx, author, eng, hin);
       rows.articleTag.run(id, eng);
     }
     for (const liker of others(Math.floor(rand() * 11), author)) {

@@ -1,7 +1,7 @@
 import type { SeedStep } from './index.ts';
 import { seedPicture } from './pictures.ts';
 import { memberByName } from '../domain/members.ts';
-import { hashPassword } from '../domain/sessions.ts';
+import { hashPasswordAtStart } from '../domain/sessions.ts';
 import { seedRows } from './rows.ts';
 
 /** The demo member that the README names. */
@@ -38,7 +38,7 @@ for (const m of seedMemberList) seedPicture({ name: `member:${m.url}`, letter: [
 export const seedMembers: SeedStep = (ctx, pictures) => {
   const rows = seedRows(ctx.db);
   // one hash for all: every seeded member shares the demo password
-  const hash = hashPassword(ctx.settings.demoPassword);
+  const hash = hashPasswordAtStart(ctx.settings.demoPassword);
   const start = Date.now() - 400 * 24 * 3600 * 1000;
   seedMemberList.forEach((m, i) => {
     rows.member.run(m.email, m.url, m.name, hash, pictures.get(`member:${m.url}`) ?? '', m.gender, m.about, m.city,

@@ -114,7 +114,7 @@ export const seedMessages: SeedStep = (ctx) => {
     rows.message.run(from, to, text, chat ? 1 : 0, at, unread ? null : at + MINUTE, unread ? null : at + MINUTE);
     // a message written on the new-message screen is announced; chat lines are not
     if (!chat) {
-      rows.notification.run(to, from, 'Message', card(from).UserName, `${nameOf(from)} ने आपको संदेश भेजा है`, at, unread ? null : at + MINUTE);
+      rows.notification.run(to, from, 'Message', card(from).Url, `${nameOf(from)} ने आपको संदेश भेजा है`, at, unread ? null : at + MINUTE);
     }
   }
 

@@ -94,7 +94,9 @@ function dashboardCore(isApp: Session, input: () => InputHooks | undefined) {
     /** keeps the side panel's entry to the member's own profile current */
     loadUser(record: MemberRecord | null): void {
       const entry = document.querySelector<HTMLElement>('.nav-profile');
-      if (entry && record?.UserName) entry.dataset.page = `user?${record.UserName}`;
+      // the address name, so that the member's e-mail address stays out of addresses
+      const name = record?.Url || record?.UserName;
+      if (entry && name) entry.dataset.page = `user?${name}`;
       // the page card function normalises the pictures of the member's pages
       for (const website of record?.Websites ?? []) db().makeWebsite(website);
     },

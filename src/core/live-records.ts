@@ -97,7 +97,9 @@ export interface ConversationRecord {
   Chats?: ChatLineRecord[] | null;
   Name?: string;
   Image?: string | null;
+  /** the other member's address name (older answers: their e-mail address) */
   UserName: string;
+  Url?: string;
   [field: string]: unknown;
 }
 

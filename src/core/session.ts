@@ -13,13 +13,19 @@ const WOMAN_DEFAULT = 'user-woman-default-image.jpg';
 
 /** Where the entry documents are; loading one ends everything the other held. */
 export const documents = {
+  /** set once this document is being replaced: its remaining steps ask the service nothing more */
+  leaving: false,
   /** `replace`: the document left is no step of history (a signed-out dashboard that Back would show again) */
   start: (screen = '', replace = false) => {
+    documents.leaving = true;
     const address = `index.html${screen ? `#${screen}` : ''}`;
     if (replace) location.replace(address);
     else location.assign(address);
   },
-  dashboard: () => location.assign('dashboard.html'),
+  dashboard: () => {
+    documents.leaving = true;
+    location.assign('dashboard.html');
+  },
 };
 
 /** Whether a record lets the dashboard open: there is one, and sign-out has not marked it signed out. */

@@ -1,6 +1,7 @@
 import { composeStart, createCore, whenReady } from './common.ts';
 import { createStart } from '../start/start.ts';
 import { createDashboard } from '../core/db.ts';
+import { documents } from '../core/session.ts';
 import { notBuilt, notBuiltFeature } from '../core/not-built.ts';
 import { actions } from '../platform/actions.ts';
 import { pages } from '../platform/pages.ts';
@@ -82,6 +83,8 @@ actions.registerAll({
 });
 
 whenReady(() => {
+  // a dashboard that found no signed-in member is already on its way to sign-in
+  if (documents.leaving) return;
   drawChrome();
   drawHomeGrid(document.querySelector('.home-grid'));
   document.querySelector('.policy-link')?.setAttribute('href', settings.policyUrl);

@@ -45,7 +45,7 @@ export function createChat(db: Dashboard, loader: Loader, hub: Pick<HubModule, '
     if (picture) picture.src = safeUrl(setUserImage(record.Image)) || 'images/profile_placeholder1.png';
     const link = part<HTMLAnchorElement>('.user-url');
     if (link) {
-      const address = `user?${encodeURIComponent(record.UserName)}`;
+      const address = `user?${encodeURIComponent(record.Url || record.UserName)}`;
       link.dataset.page = address;
       link.setAttribute('href', `#${address}`);
     }
@@ -169,8 +169,11 @@ export function createChat(db: Dashboard, loader: Loader, hub: Pick<HubModule, '
       if (!line) return;
       line.IsSent = false;
       const list = part<HTMLElement>('.chat-list');
-      const from = line.UserName ?? '';
-      const open = list !== null && from !== '' && (pages.param(1) === from || state.chatUsr?.UserName === from);
+      const from = (line.UserName ?? '').toLowerCase();
+      // the conversation may be named by address name or, from an older address, by e-mail address
+      const partner = state.chatUsr;
+      const names = [pages.param(1), partner?.UserName, partner?.Url].map((name) => (typeof name === 'string' ? name.toLowerCase() : ''));
+      const open = list !== null && from !== '' && names.includes(from);
       if (open) {
         list.insertAdjacentHTML('beforeend', card(line));
         state.count += 1;

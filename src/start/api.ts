@@ -1,5 +1,5 @@
 import { accepted, text, type Decoder } from '../platform/decode.ts';
-import { getJson, onServiceReach, postForm, upload } from '../platform/http.ts';
+import { getJson, onServiceReach, postForm, TransportError, upload } from '../platform/http.ts';
 import type { PickedImage } from '../platform/bridge/index.ts';
 import { asMember } from '../core/api.ts';
 
@@ -44,14 +44,26 @@ const asStoredPath: Decoder<string> = (answer) => {
   return path && text(path.replace(/^"|"$/g, ''));
 };
 
+/** What the service says to a sign-in or registration tried too often: wait a while. */
+export const TOO_SOON = 'too-soon';
+
+/** A call whose 429 answer reads as TOO_SOON; other failures stay failures. */
+function orTooSoon<T>(call: Promise<T>): Promise<T | typeof TOO_SOON> {
+  return call.catch((error: unknown) => {
+    if (error instanceof TransportError && error.status === 429) return TOO_SOON;
+    throw error;
+  });
+}
+
 export const startApi = {
   /** true when the service answers at all */
   checkConnection: () => getJson('/M/AppStart/CheckConnection/').then(accepted),
 
-  /** the member's record, or false for a wrong pair */
-  login: (userName: string, password: string) => postForm('/M/AppStart/Login/', { UserName: userName, Password: password }).then(asMember),
+  /** the member's record, false for a wrong pair, or TOO_SOON after too many tries */
+  login: (userName: string, password: string) =>
+    orTooSoon(postForm('/M/AppStart/Login/', { UserName: userName, Password: password }).then(asMember)),
 
-  register: (fields: Registration) => postForm('/M/AppStart/Register/', { ...fields }).then(asRegistered),
+  register: (fields: Registration) => orTooSoon(postForm('/M/AppStart/Register/', { ...fields }).then(asRegistered)),
 
   /** the member's record with the welcome step's fields in it */
   firstStep: (fields: FirstStepFields) => postForm('/M/AppStart/FirstStep/', { ...fields }).then(asMember),

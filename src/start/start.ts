@@ -6,7 +6,7 @@ import { connection, connectionBanner, NETWORK_FAILED } from '../core/connection
 import { documents, type Session } from '../core/session.ts';
 import type { Loader } from '../core/loader.ts';
 import type { MemberRecord } from '../core/types.ts';
-import { startApi } from './api.ts';
+import { startApi, TOO_SOON } from './api.ts';
 
 const CHECK_WAIT_MS = 5000;
 const SPLASH_WAIT_MS = 5000;
@@ -20,6 +20,7 @@ export const MESSAGES = {
   terms: 'कृपया शर्ते स्वीकार करें',
   emailBad: 'आपका ईमेल सही तरीके से नहीं लिखा गया है कृपया ईमेल एड्रैस ठीक कीजिये',
   registerFailed: 'पंजीकरण नहीं हो सका, कृपया फिर से प्रयास कीजिये',
+  tooSoon: 'बहुत अधिक प्रयास हो गए हैं। कृपया थोड़ी देर रुककर फिर से प्रयास कीजिये',
 } as const;
 
 /** The registration's e-mail test: the last "." must come after the first "@". */
@@ -98,7 +99,8 @@ export function createStart(isApp: Session, loader: Loader, options: { isStartDo
         (member) => {
           loader.hide();
           m.unableBtn('LoginButton');
-          if (member) {
+          if (member === TOO_SOON) m.error(MESSAGES.tooSoon);
+          else if (member) {
             isApp.setUser(member);
             m.loadDb();
           } else m.error(MESSAGES.loginWrong);
@@ -142,7 +144,8 @@ export function createStart(isApp: Session, loader: Loader, options: { isStartDo
           (answer) => {
             loader.hide();
             m.unableBtn('RegisterButton');
-            if (answer === true) {
+            if (answer === TOO_SOON) m.error(MESSAGES.tooSoon);
+            else if (answer === true) {
               // the registration signed the new member in: an earlier sign-out's mark is not theirs
               const record: MemberRecord = { ...(recordAtStart ?? {}), UserName: email, Name: name };
               delete record.LoggedIn;

@@ -61,6 +61,13 @@ const STEPS: { what: string; run: (w: World) => Promise<unknown> | unknown }[] =
     what: 'tags with a form of its own',
     run: (w) => call(w, w.x.cookie, 'POST', '/M/AppStart/SetTag', { EngTag: 'gopniya', HinTag: 'गोपनीय' }),
   },
+  {
+    what: 'asks a question and answers it',
+    run: async (w) => {
+      const asked = JSON.parse(await call(w, w.x.cookie, 'POST', '/M/AppForum/AskQuestion', { Title: 'एक्स का प्रश्न', IsEdit: 'false' }));
+      await call(w, w.x.cookie, 'POST', '/M/AppForum/PostAnswer', { answer: 'एक्स का उत्तर', articleId: String(asked.ArticleId) });
+    },
+  },
   // friend and page calls add their lines here; until then the notifications they write
   {
     what: 'asks Y to be friends',
@@ -75,7 +82,13 @@ const READS: Record<string, (w: World) => Fields[]> = {
   'GET /M/AppArticles/ArticleList': () =>
     ['latest', 'popular', 'featured', 'tag-gopniya'].map((ArticleType) => ({ ArticleType, SkipCount: '0', TakeCount: '50' })),
   'POST /M/AppStart/Unload': () => [],
+  'POST /M/AppForum/Question': (w) => [{ Id: xQuestion(w) }],
+  'GET /M/AppForum/GetAnswers': (w) => [{ ArticleId: xQuestion(w), SkipCount: '0', TakeCount: '50' }],
 };
+
+/** X's question, by its address name */
+const xQuestion = (w: World) =>
+  (w.service.ctx.db.prepare("SELECT Url FROM articles WHERE IsQuestion = 1 AND Title = 'एक्स का प्रश्न'").get() as { Url: string }).Url;
 
 /** What Y sends to any other route: X and X's article by their public names, and a page of 50. */
 const GENERIC = (w: World): Fields[] => {

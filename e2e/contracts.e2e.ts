@@ -38,6 +38,17 @@ test.beforeEach(async ({ page }) => {
   await page.route(/youtube(-nocookie)?\.com/, (route) => route.abort());
 });
 
+test('the hub stopped while offline raises no unhandled rejection', async ({ page, context }) => {
+  const errors = pageErrors(page);
+  await signIn(page);
+  await expect.poll(() => page.evaluate(() => window.sHub?.state())).toBe('connected');
+  await context.setOffline(true);
+  // stopping sends the client's abort request, which cannot get through
+  await page.evaluate(() => window.sHub?.stop());
+  await page.waitForTimeout(500);
+  expect(errors).toEqual([]);
+});
+
 test('a transport failure that callers ignore raises no unhandled rejection', async ({ page }) => {
   const errors = pageErrors(page);
   await signIn(page);

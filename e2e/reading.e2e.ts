@@ -17,6 +17,17 @@ function requestsTo(page: Page, call: string): URL[] {
 
 const cards = (page: Page) => page.locator('.page.active .art-card');
 
+/** How many articles the service lists of a kind, asked for fifty at a time (its largest page). */
+async function listed(page: Page, kind: string): Promise<number> {
+  let total = 0;
+  for (;;) {
+    const answer = await page.request.get(`/M/AppArticles/ArticleList?ArticleType=${kind}&SkipCount=${total}&TakeCount=50`);
+    const records = (await answer.json()) as unknown[];
+    total += records.length;
+    if (records.length < 50) return total;
+  }
+}
+
 /** Scrolls to the end until the list stops growing; returns the number of cards. */
 async function pageToEnd(page: Page, calls: URL[]): Promise<number> {
   for (let round = 0; round < 12; round++) {
@@ -56,8 +67,7 @@ test('the feed shows ten cards, ten more at each stop at its end, and stops at i
   expect(calls.every((u) => u.searchParams.get('TakeCount') === '10')).toBe(true);
 
   const total = await pageToEnd(page, calls);
-  const service = await page.request.get('/M/AppArticles/ArticleList?ArticleType=latest&SkipCount=0&TakeCount=50');
-  expect(total).toBe((await service.json()).length);
+  expect(total).toBe(await listed(page, 'latest'));
   // each article once
   const marks = await cards(page).evaluateAll((els) =>
     els.map((el) => [...el.classList].find((c) => c.startsWith('art-') && c !== 'art-card')),
@@ -89,8 +99,7 @@ test('each side-panel list pages in tens with its heading, and an empty list say
     await expect(cards(page)).toHaveCount(10);
     const total = await pageToEnd(page, calls);
     const mine = calls.filter((u) => u.searchParams.get('ArticleType') === kind);
-    const all = await (await page.request.get(`/M/AppArticles/ArticleList?ArticleType=${kind}&SkipCount=0&TakeCount=50`)).json();
-    expect(total, kind).toBe(all.length);
+    expect(total, kind).toBe(await listed(page, kind));
     expect(mine.map((u) => Number(u.searchParams.get('SkipCount')))).toEqual(Array.from({ length: mine.length }, (_, i) => i * 10));
   }
 

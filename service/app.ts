@@ -18,6 +18,7 @@ import forumRoutes from './routes/forum.ts';
 import inputRoutes from './routes/input.ts';
 import locationRoutes from './routes/location.ts';
 import messageRoutes from './routes/messages.ts';
+import searchRoutes from './routes/search.ts';
 import notificationRoutes from './routes/notifications.ts';
 import policyRoutes from './routes/policies.ts';
 import startRoutes from './routes/start.ts';
@@ -38,6 +39,7 @@ const routeModules: RouteModule[] = [
   composeRoutes,
   forumRoutes,
   policyRoutes,
+  searchRoutes,
 ];
 
 export interface BuildOptions {

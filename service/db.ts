@@ -231,6 +231,62 @@ const migrations: string[] = [
   INSERT OR IGNORE INTO tag_forms (EngTag, HinTag, MemberId)
     SELECT t.EngTag, t.HinTag, a.AuthorId FROM article_tags x JOIN tags t ON t.EngTag = x.EngTag JOIN articles a ON a.Id = x.ArticleId;
   `,
+  // the full-text index of search: members (name, address name; never the e-mail address), pages
+  // (name, description), articles and questions (title, text without markup, tags). Its text is
+  // folded (Hindi spelling variants made one) by the search module, so the triggers only mark what
+  // changed in search_pending, which it folds in before every search; deletions drop rows at once.
+  // Devanagari vowel signs, virama and anusvara are marks (M*): without them in the token
+  // characters the tokenizer would cut every Hindi word at its vowel signs.
+  `
+  CREATE TABLE search_pending (
+    Kind TEXT NOT NULL CHECK (Kind IN ('member', 'website', 'article')),
+    RowId INTEGER NOT NULL,
+    PRIMARY KEY (Kind, RowId)
+  ) WITHOUT ROWID;
+  CREATE VIRTUAL TABLE search_members USING fts5(name, url, tokenize = "unicode61 remove_diacritics 0 categories 'L* N* Co M*'");
+  CREATE VIRTUAL TABLE search_websites USING fts5(name, description, tokenize = "unicode61 remove_diacritics 0 categories 'L* N* Co M*'");
+  CREATE VIRTUAL TABLE search_articles USING fts5(title, body, tags, tokenize = "unicode61 remove_diacritics 0 categories 'L* N* Co M*'");
+  -- the folded names (a member's name and address name, a page's name, an article's title), in
+  -- order, so that the names that are or begin with a query are found whatever their age
+  CREATE TABLE search_names (
+    Kind TEXT NOT NULL,
+    Name TEXT NOT NULL,
+    RowId INTEGER NOT NULL,
+    PRIMARY KEY (Kind, Name, RowId)
+  ) WITHOUT ROWID;
+  CREATE INDEX search_names_row ON search_names(Kind, RowId);
+
+  CREATE TRIGGER search_member_added AFTER INSERT ON members
+  BEGIN INSERT OR IGNORE INTO search_pending VALUES ('member', NEW.Id); END;
+  CREATE TRIGGER search_member_changed AFTER UPDATE OF Name, Url ON members
+  BEGIN INSERT OR IGNORE INTO search_pending VALUES ('member', NEW.Id); END;
+  CREATE TRIGGER search_member_gone AFTER DELETE ON members
+  BEGIN DELETE FROM search_members WHERE rowid = OLD.Id; DELETE FROM search_names WHERE Kind = 'member' AND RowId = OLD.Id; END;
+
+  CREATE TRIGGER search_website_added AFTER INSERT ON websites
+  BEGIN INSERT OR IGNORE INTO search_pending VALUES ('website', NEW.Id); END;
+  CREATE TRIGGER search_website_changed AFTER UPDATE OF Name, Description ON websites
+  BEGIN INSERT OR IGNORE INTO search_pending VALUES ('website', NEW.Id); END;
+  CREATE TRIGGER search_website_gone AFTER DELETE ON websites
+  BEGIN DELETE FROM search_websites WHERE rowid = OLD.Id; DELETE FROM search_names WHERE Kind = 'website' AND RowId = OLD.Id; END;
+
+  CREATE TRIGGER search_article_added AFTER INSERT ON articles
+  BEGIN INSERT OR IGNORE INTO search_pending VALUES ('article', NEW.Id); END;
+  CREATE TRIGGER search_article_changed AFTER UPDATE OF Title, Body ON articles
+  BEGIN INSERT OR IGNORE INTO search_pending VALUES ('article', NEW.Id); END;
+  CREATE TRIGGER search_article_gone AFTER DELETE ON articles
+  BEGIN DELETE FROM search_articles WHERE rowid = OLD.Id; DELETE FROM search_names WHERE Kind = 'article' AND RowId = OLD.Id; END;
+  CREATE TRIGGER search_article_tagged AFTER INSERT ON article_tags
+  BEGIN INSERT OR IGNORE INTO search_pending VALUES ('article', NEW.ArticleId); END;
+  CREATE TRIGGER search_article_untagged AFTER DELETE ON article_tags
+  BEGIN INSERT OR IGNORE INTO search_pending VALUES ('article', OLD.ArticleId); END;
+  CREATE TRIGGER search_tag_renamed AFTER UPDATE OF HinTag ON tags
+  BEGIN INSERT OR IGNORE INTO search_pending SELECT 'article', ArticleId FROM article_tags WHERE EngTag = NEW.EngTag; END;
+
+  INSERT INTO search_pending SELECT 'member', Id FROM members;
+  INSERT INTO search_pending SELECT 'website', Id FROM websites;
+  INSERT INTO search_pending SELECT 'article', Id FROM articles;
+  `,
   // who has seen which question: from here on a question's Views grows once per viewer, and
   // orders the most-viewed list (counts kept from before stay as they are)
   `

@@ -35,7 +35,7 @@ const ARTICLE_FROM = `
   LEFT JOIN websites w ON w.Id = a.WebsiteId`;
 
 /** Articles of a closed page are for its owner and members only. */
-const VISIBLE_TO_VIEWER = `(a.WebsiteId IS NULL OR w.IsPublic = 1 OR w.OwnerId = @viewer
+export const VISIBLE_TO_VIEWER = `(a.WebsiteId IS NULL OR w.IsPublic = 1 OR w.OwnerId = @viewer
   OR EXISTS (SELECT 1 FROM website_followers f WHERE f.WebsiteId = a.WebsiteId AND f.MemberId = @viewer))`;
 
 /** What the member is close to: own writing, friends' writing and the pages the member owns or follows. */

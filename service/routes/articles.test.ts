@@ -31,7 +31,13 @@ async function wholeList(url: string, fields: Record<string, string> = {}, cooki
 }
 
 const db = () => service.ctx.db;
-const articleCount = () => (db().prepare('SELECT COUNT(*) AS n FROM articles WHERE IsQuestion = 0').get() as { n: number }).n;
+// the demo member reads every page but the seeded closed one, of which it is no member
+const articleCount = () =>
+  (
+    db()
+      .prepare('SELECT COUNT(*) AS n FROM articles WHERE IsQuestion = 0 AND WebsiteId IS NOT (SELECT Id FROM websites WHERE IsPublic = 0)')
+      .get() as { n: number }
+  ).n;
 const likesOf = (url: string) =>
   (db().prepare('SELECT COUNT(*) AS n FROM likes l JOIN articles a ON a.Id = l.ArticleId WHERE a.Url = ?').get(url) as { n: number }).n;
 

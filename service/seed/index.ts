@@ -5,6 +5,7 @@ import { seedWebsites } from './websites.ts';
 import { seedArticles } from './articles.ts';
 import { seedMessages } from './messages.ts';
 import { seedForum } from './forum.ts';
+import { seedSearch } from './search.ts';
 import { makeSeedPictures } from './pictures.ts';
 
 /**
@@ -16,7 +17,7 @@ export type SeedStep = (ctx: ServiceContext, pictures: SeedPictures) => void;
 /** Pictures made before the transaction (sharp is asynchronous), by name. */
 export type SeedPictures = Map<string, string>;
 
-const steps: SeedStep[] = [seedMembers, seedWebsites, seedArticles, seedMessages, seedForum];
+const steps: SeedStep[] = [seedMembers, seedWebsites, seedArticles, seedMessages, seedForum, seedSearch];
 
 export async function seed(ctx: ServiceContext): Promise<void> {
   if (countMembers(ctx) > 0) return;

@@ -15,6 +15,8 @@ export const seedRows = statements({
 
   website: 'INSERT INTO websites (Url, Name, Description, Image, Category, OwnerId, CreatedAt) VALUES (?, ?, ?, ?, ?, ?, ?)',
   websites: 'SELECT Id, Url FROM websites',
+  // a page whose readers are only its owner and members
+  closedWebsite: 'UPDATE websites SET IsPublic = 0 WHERE Id = ?',
   follower: 'INSERT INTO website_followers (WebsiteId, MemberId, CanWrite, CreatedAt) VALUES (?, ?, ?, ?)',
   // members of a member's own pages, oldest first
   followersOfOwnPages: `SELECT f.MemberId, w.Url, w.Name, f.CreatedAt FROM website_followers f JOIN websites w ON w.Id = f.WebsiteId

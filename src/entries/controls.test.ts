@@ -26,8 +26,6 @@ const NOT_BUILT = [
   'data-page=website',
   'data-page=createwebsite',
   'data-page=followers',
-  // search
-  'data-page=p-search',
   // profile and tags
   'data-page=user',
   'data-page=hashtag',

@@ -22,7 +22,7 @@ import { createLocation } from '../location/index.ts';
 import { createForum } from '../forum/index.ts';
 import type { Friends } from '../friends/types.ts';
 import type { Websites } from '../pages/types.ts';
-import type { Search } from '../search/types.ts';
+import { createSearch } from '../search/index.ts';
 
 const { loader, isApp } = createCore();
 const m = composeStart(createStart(isApp, loader, { isStartDocument: false }), isApp, loader, {
@@ -50,10 +50,10 @@ const db = createDashboard(
     messages: createMessages(db, loader, sHub),
     notifications: createNotifications(db, loader),
     forum: createForum(db, loader, { editor: () => updateArticle, location: () => loc }),
+    search: createSearch(db, loader, () => window.hm),
     // the features not built yet: each stand-in warns when it is called
     friends: notBuiltFeature<Friends>('db.friends'),
     websites: notBuiltFeature<Websites>('db.websites'),
-    search: notBuiltFeature<Search>('db.search'),
     user: notBuilt('db.user'),
     settings: notBuilt('db.settings'),
     contactUs: notBuilt('db.contactUs'),

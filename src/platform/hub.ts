@@ -37,6 +37,31 @@ export interface Hub {
   stop(tellService?: boolean): void;
 }
 
+/**
+ * The client sends its abort request with a bare `fetch` whose rejection nobody handles, so a
+ * connection stopped while offline would report an unhandled "Failed to fetch". The request is
+ * fire-and-forget: its failure is dropped here.
+ */
+function quietAbortRequest(): void {
+  type Abort = (this: unknown, ...args: unknown[]) => void;
+  const logic = (jQuery.signalR as unknown as { transports: { _logic: { ajaxAbort: Abort } } }).transports._logic;
+  const ajaxAbort = logic.ajaxAbort;
+  logic.ajaxAbort = function (...args: unknown[]) {
+    const fetch = window.fetch;
+    window.fetch = (...request: Parameters<typeof fetch>) => {
+      const answer = fetch(...request);
+      answer.catch(() => undefined);
+      return answer;
+    };
+    try {
+      ajaxAbort.apply(this, args);
+    } finally {
+      window.fetch = fetch;
+    }
+  };
+}
+quietAbortRequest();
+
 const DEFAULT_RETRY = { firstMs: 1000, maxMs: 60_000 };
 /** sends kept while the connection is down */
 const MAX_WAITING = 50;

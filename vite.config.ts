@@ -1,6 +1,8 @@
 import type { ProxyOptions } from 'vite';
 import { defineConfig, type Plugin } from 'vitest/config';
+import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 /** The editor ships 27 language tables; the app gives it Hindi itself, so only English (its keys) stays. */
 function joditEnglishOnly(): Plugin {
@@ -32,7 +34,41 @@ function sourcesOutsideRoot(): Plugin {
   };
 }
 
+/**
+ * Beside every text file of the build (scripts, style sheets, documents, SVG pictures) a brotli
+ * and a gzip copy, made once here at the strongest settings, so that the service sends them as
+ * they are instead of compressing at each request or not at all.
+ */
+function precompress(outDir: string): Plugin {
+  const compressible = /\.(js|mjs|css|html|svg|json|txt|map)$/;
+  const files = (dir: string): string[] =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const full = path.join(dir, entry.name);
+      return entry.isDirectory() ? files(full) : [full];
+    });
+  return {
+    name: 'precompress',
+    apply: 'build',
+    closeBundle() {
+      for (const file of files(outDir)) {
+        if (!compressible.test(file)) continue;
+        const content = fs.readFileSync(file);
+        // too small to be worth a second request's worth of headers
+        if (content.length < 1024) continue;
+        fs.writeFileSync(
+          `${file}.br`,
+          zlib.brotliCompressSync(content, {
+            params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length },
+          }),
+        );
+        fs.writeFileSync(`${file}.gz`, zlib.gzipSync(content, { level: 9 }));
+      }
+    },
+  };
+}
+
 const root = path.resolve(import.meta.dirname, 'screens');
+const outDir = path.resolve(import.meta.dirname, 'dist');
 
 /** What the dev server passes on to the stand-in service (npm run dev starts it and sets its address). */
 const serviceUrl = process.env.DEV_SERVICE_URL ?? 'http://localhost:8081';
@@ -44,11 +80,11 @@ proxy['/signalr'] = { target: serviceUrl, ws: true };
 export default defineConfig({
   root,
   base: './',
-  plugins: [joditEnglishOnly(), sourcesOutsideRoot()],
+  plugins: [joditEnglishOnly(), sourcesOutsideRoot(), precompress(outDir)],
   server: { proxy },
   publicDir: path.resolve(import.meta.dirname, 'public'),
   build: {
-    outDir: path.resolve(import.meta.dirname, 'dist'),
+    outDir,
     emptyOutDir: true,
     target: 'es2022',
     rollupOptions: {

@@ -1,6 +1,7 @@
-// Article cards: the cost of building and inserting a page of ten cards (with its layout) as
-// the feed's list grows to a hundred pages (the hundredth page against the first), and the
-// layouts one end-of-screen test forces.
+// Article cards: the cost of a new page of ten cards as the feed's list grows to a hundred pages
+// (the hundredth page against the first): building and inserting it, scrolling it into view, and
+// the frame that shows it (style, layout, paint). And the layouts one end-of-screen test forces.
+import { createReport } from './report.ts';
 import { launchBrowser, median, startService } from './support.ts';
 
 const PAGES = 100;
@@ -10,9 +11,9 @@ const MAX_RATIO = 1.2;
 const MAX_LAYOUTS = 1;
 const CHECKS = 200;
 
-const service = await startService(8597);
+const report = createReport('cards');
+const service = await startService(Number(process.env.CARDS_BENCH_PORT ?? 8597));
 const browser = await launchBrowser();
-let over = false;
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
@@ -43,11 +44,19 @@ try {
           const t0 = performance.now();
           let markup = '';
           for (const record of batch) markup += db.makeArticle!(record as never);
-          // as the lists insert a page: one text, in its page block
+          // as the lists insert a page: one text, in its page block, then scrolled to as a reader would
           list.insertAdjacentHTML('beforeend', `<div class="card-page">${markup}</div>`);
-          void list.offsetHeight; // the one layout of the insertion
+          list.lastElementChild!.scrollIntoView({ block: 'start' });
           const t1 = performance.now();
-          if (run > 0) byPage[p]!.push(t1 - t0); // the first run warms up
+          // the frame that shows it: from its start (the animation callback) to after its paint,
+          // leaving out the wait for the display's next refresh
+          const frame = await new Promise<number>((resolve) =>
+            requestAnimationFrame(() => {
+              const t2 = performance.now();
+              setTimeout(() => resolve(performance.now() - t2), 0);
+            }),
+          );
+          if (run > 0) byPage[p]!.push(t1 - t0 + frame); // the first run warms up
         }
         await new Promise((resolve) => setTimeout(resolve, 0));
       }
@@ -59,7 +68,13 @@ try {
   const last = median(costs[PAGES - 1]!);
   const ratio = last / first;
   const tail = median(costs.slice(-10).flat()) / median(costs.slice(0, 10).flat());
-  over ||= ratio > MAX_RATIO;
+  report.figure(
+    `page ${PAGES} / page 1, to the frame that shows it`,
+    ratio,
+    '×',
+    { max: MAX_RATIO },
+    `${last.toFixed(2)} against ${first.toFixed(2)} ms; last ten pages against the first ten ${tail.toFixed(2)}`,
+  );
   if (process.env.BENCH_CURVE)
     console.log([0, 1, 2, 5, 10, 25, 50, 75, 90, 99].map((p) => `${p + 1}:${median(costs[p]!).toFixed(2)}`).join(' '));
   console.log(`${PAGES} pages of ${PER_PAGE} article cards, median of ${RUNS} runs:`);
@@ -84,7 +99,8 @@ try {
   );
   const clean = await layouts(`(() => { for (let i = 0; i < ${CHECKS}; i++) window.db.checkScroll(); })()`);
   const perCall = (afterChange - base) / CHECKS;
-  over ||= perCall > MAX_LAYOUTS;
+  report.figure('forced layouts per checkScroll call after a change', perCall, 'count', { max: MAX_LAYOUTS });
+  report.figure('forced layouts per checkScroll call, nothing changed', clean / CHECKS, 'count');
   console.log(
     `forced layouts per checkScroll call: ${perCall.toFixed(2)} after a change to the page (limit ${MAX_LAYOUTS}), ${(clean / CHECKS).toFixed(2)} when nothing changed`,
   );
@@ -92,8 +108,5 @@ try {
 } finally {
   await browser.close();
   service.stop();
-}
-if (over) {
-  console.log('OVER THE LIMIT');
-  process.exitCode = 1;
+  report.done();
 }

@@ -1,30 +1,41 @@
-// The real-time hub under load: 500 WebSocket connections (250 members with two each) exchange
-// chat lines for 30 seconds on loopback. Every line must reach each open connection of its
-// receiver exactly once; prints the delivery latency's median and 99th percentile and the
-// service's memory per connection. Bounded: it stops by itself.
+// The real-time hub under load: 2,000 WebSocket connections (1,000 members with two each)
+// exchange 4,000 chat lines a second for 30 seconds on loopback. Every line must reach each
+// open connection of its receiver exactly once (counted per receiving connection against what
+// was sent to its member); gates the delivery latency's 99th percentile and the service's
+// memory per connection after the traffic. Bounded: it stops by itself.
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
 import { root } from './support.ts';
+import { createReport } from './report.ts';
+import { openDatabase } from '../service/db.ts';
 import { negotiate, query } from '../service/hub/test-client.ts';
 
-const MEMBERS = 250;
+const MEMBERS = Number(process.env.HUB_BENCH_MEMBERS ?? 1000);
 const PER_MEMBER = 2;
 const SECONDS = Number(process.env.HUB_BENCH_SECONDS ?? 30);
-const LINES_PER_SECOND = Number(process.env.HUB_BENCH_RATE ?? 1000);
-const PORT = 8593;
+const LINES_PER_SECOND = Number(process.env.HUB_BENCH_RATE ?? 4000);
+const MAX_P99_MS = 250;
+/**
+ * What the traffic leaves in the service's heap per connection: the replay buffer's bound (16 KB
+ * of UTF-8) with its entries, Hindi text taking two bytes a character in memory.
+ */
+const MAX_KB_PER_CONNECTION = 24;
+const PORT = Number(process.env.HUB_BENCH_PORT ?? 8593);
+const INSPECTOR_PORT = PORT + 1;
+const report = createReport('hub');
 // a hard stop, whatever happens
 setTimeout(
   () => {
     console.log('hub bench: overall time limit reached');
     process.exit(2);
   },
-  (SECONDS + 150) * 1000,
+  (SECONDS + 180) * 1000,
 ).unref();
 
-// the service as one node process of its own, so that its memory is its own and it stops with us
 const base = `http://localhost:${PORT}`;
 if (
   await fetch(`${base}/M/AppStart/CheckConnection/`).then(
@@ -34,12 +45,47 @@ if (
 ) {
   throw new Error(`port ${PORT} is taken: another service is running there`);
 }
+
+// the members and their sign-ins written straight into the service's database before it starts:
+// a thousand registrations would spend a minute hashing passwords
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lipivan-hub-bench-'));
-const service = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+const members: { cookie: string; userName: string }[] = [];
+{
+  const db = openDatabase(path.join(dataDir, 'lipivan.db'));
+  const addMember = db.prepare(
+    'INSERT INTO members (UserName, Url, Name, PasswordHash, FirstStepDone, CreatedAt) VALUES (?, ?, ?, ?, 1, ?)',
+  );
+  // a session as the service stores one: the SHA-256 of the cookie's token
+  const addSession = db.prepare("INSERT INTO sessions (TokenHash, MemberId, Kind, CreatedAt, ExpiresAt) VALUES (?, ?, 'session', ?, ?)");
+  const now = Date.now();
+  db.transaction(() => {
+    for (let i = 0; i < MEMBERS; i++) {
+      const userName = `hubbench${i}@example.in`;
+      const id = Number(addMember.run(userName, `hubbench-${i}`, `सदस्य ${i}`, 'none', now).lastInsertRowid);
+      const token = crypto.randomBytes(32).toString('base64url');
+      addSession.run(crypto.createHash('sha256').update(token).digest('base64url'), id, now, now + 86_400_000);
+      members.push({ cookie: `lv_sid=${token}`, userName });
+    }
+  })();
+  db.close();
+}
+
+// the service as one node process of its own, so that its memory is its own and it stops with us
+// with the inspector open on loopback, to read its heap after a full collection
+const profile = process.env.HUB_BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.HUB_BENCH_PROFILE}`] : [];
+const service = spawn(process.execPath, [...profile, `--inspect=127.0.0.1:${INSPECTOR_PORT}`, '--import', 'tsx', 'service/main.ts'], {
   cwd: root,
-  // 250 members registered from here, each sending some 240 lines a minute: no limits
-  env: { ...process.env, PORT: String(PORT), DATA_DIR: dataDir, REGISTRATIONS_PER_HOUR: '0', CHAT_LINES_PER_MINUTE: '0' },
-  stdio: ['ignore', 'ignore', 'inherit'],
+  // each member sends some 240 lines a minute: no limits
+  env: { ...process.env, PORT: String(PORT), DATA_DIR: dataDir, SEED: 'false', CHAT_LINES_PER_MINUTE: '0' },
+  stdio: ['ignore', 'ignore', 'pipe'],
+});
+// the inspector announces itself on stderr; the rest goes on as the service wrote it
+service.stderr!.on('data', (chunk: Buffer) => {
+  const text = chunk
+    .toString()
+    .split('\n')
+    .filter((line) => line && !/Debugger listening|For help, see|Debugger attached|Waiting for the debugger/.test(line));
+  if (text.length) process.stderr.write(`${text.join('\n')}\n`);
 });
 let up = false;
 for (let i = 0; i < 200 && !up && service.exitCode === null; i++) {
@@ -57,43 +103,52 @@ function serviceRss(): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
 }
 
-async function register(i: number): Promise<{ cookie: string; userName: string }> {
-  const userName = `hubbench${i}.${Date.now().toString(36)}@example.in`;
-  const response = await fetch(`${base}/M/AppStart/Register/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ Name: `सदस्य ${i}`, UserName: userName, Password: 'secret123', Phone: '', Location: '' }),
-  });
-  const cookie = response.headers
-    .getSetCookie()
-    .map((c) => c.split(';')[0]!)
-    .filter((c) => c.startsWith('lv_sid='))
-    .join('; ');
-  if ((await response.json()) !== true || !cookie) throw new Error(`registration ${i} failed`);
-  return { cookie, userName };
+/** The service's heap in use after a full collection, through its inspector. */
+async function liveHeap(): Promise<number> {
+  const [target] = (await (await fetch(`http://127.0.0.1:${INSPECTOR_PORT}/json/list`)).json()) as { webSocketDebuggerUrl: string }[];
+  const inspector = new WebSocket(target!.webSocketDebuggerUrl);
+  await new Promise((resolve, reject) => inspector.once('open', resolve).once('error', reject));
+  let nextId = 0;
+  const call = (method: string) =>
+    new Promise<Record<string, number>>((resolve) => {
+      const id = ++nextId;
+      const onMessage = (data: Buffer) => {
+        const message = JSON.parse(data.toString()) as { id?: number; result: Record<string, number> };
+        if (message.id !== id) return;
+        inspector.off('message', onMessage);
+        resolve(message.result);
+      };
+      inspector.on('message', onMessage);
+      inspector.send(JSON.stringify({ id, method }));
+    });
+  await call('HeapProfiler.collectGarbage');
+  const { usedSize } = await call('Runtime.getHeapUsage');
+  inspector.close();
+  return usedSize!;
 }
 
 interface Conn {
   ws: WebSocket;
   member: number;
   nextId: number;
+  /** how many times each line reached this connection, by the line's number */
+  got: Map<number, number>;
 }
 
-const sentAt = new Map<string, number>();
-const receiverOf = new Map<string, number>();
-const seen = new Map<string, number>();
+const sentAt: number[] = [];
+const receiverOf: number[] = [];
 const latencies: number[] = [];
 let acked = 0;
 let refused = 0;
 let malformed = 0;
+const connections: Conn[] = [];
 
 async function open(member: number, cookie: string): Promise<Conn> {
   const { ConnectionToken: token } = await negotiate(base, cookie);
   const ws = new WebSocket(`${base.replace('http', 'ws')}/signalr/connect?${query(token, 'webSockets', { tid: '1' })}`, {
     headers: { cookie },
   });
-  const conn: Conn = { ws, member, nextId: 0 };
-  const index = connections.length;
+  const conn: Conn = { ws, member, nextId: 0, got: new Map() };
   await new Promise<void>((resolve, reject) => {
     ws.once('error', reject);
     ws.on('message', (data) => {
@@ -112,11 +167,10 @@ async function open(member: number, cookie: string): Promise<Conn> {
       }
       for (const call of frame.M ?? []) {
         if (call.M.toLowerCase() !== 'receivechat') continue;
-        const id = call.A[0].Message.split(' ')[0]!;
-        const key = `${id}@${index}`;
-        seen.set(key, (seen.get(key) ?? 0) + 1);
-        const t0 = sentAt.get(id);
-        if (t0 !== undefined && seen.get(key) === 1) latencies.push(now - t0);
+        const line = Number(call.A[0].Message.slice(1, call.A[0].Message.indexOf(' ')));
+        const times = (conn.got.get(line) ?? 0) + 1;
+        conn.got.set(line, times);
+        if (times === 1 && sentAt[line] !== undefined) latencies.push(now - sentAt[line]!);
       }
     });
   });
@@ -125,30 +179,46 @@ async function open(member: number, cookie: string): Promise<Conn> {
   return conn;
 }
 
-const connections: Conn[] = [];
-try {
-  console.log(`registering ${MEMBERS} members ...`);
-  const members: { cookie: string; userName: string }[] = [];
-  for (let i = 0; i < MEMBERS; i += 25) {
-    members.push(...(await Promise.all(Array.from({ length: Math.min(25, MEMBERS - i) }, (_, k) => register(i + k)))));
+/** what the receivers' connections are missing and have twice, against the lines sent to their members */
+function tally() {
+  const linesTo = new Map<number, number[]>();
+  receiverOf.forEach((member, line) => {
+    const list = linesTo.get(member) ?? [];
+    if (list.length === 0) linesTo.set(member, list);
+    list.push(line);
+  });
+  let missing = 0;
+  let duplicated = 0;
+  let stray = 0;
+  for (const conn of connections) {
+    const expected = linesTo.get(conn.member) ?? [];
+    for (const line of expected) if (!conn.got.has(line)) missing++;
+    for (const [line, times] of conn.got) {
+      if (times > 1) duplicated += times - 1;
+      if (receiverOf[line] !== conn.member) stray++;
+    }
   }
-  await new Promise((r) => setTimeout(r, 1500));
+  return { missing, duplicated, stray };
+}
+
+try {
+  await new Promise((r) => setTimeout(r, 1000));
   const before = serviceRss();
+  const heapBefore = await liveHeap();
 
   console.log(`opening ${MEMBERS * PER_MEMBER} hub connections ...`);
   for (let round = 0; round < PER_MEMBER; round++) {
     for (let i = 0; i < MEMBERS; i += 50) {
       const batch = members.slice(i, i + 50);
-      // push in order, so that a connection's index is its place in `connections`
-      for (let k = 0; k < batch.length; k++) connections.push(await open(i + k, batch[k]!.cookie));
+      connections.push(...(await Promise.all(batch.map((m, k) => open(i + k, m.cookie)))));
     }
   }
   await new Promise((r) => setTimeout(r, 1500));
   const opened = serviceRss();
+  const heapOpened = await liveHeap();
 
   console.log(`exchanging chat lines for ${SECONDS} s at ${LINES_PER_SECOND} lines/s ...`);
-  const byMember = (m: number) => connections.filter((c) => c.member === m);
-  const first = members.map((_, m) => byMember(m)[0]!);
+  const first = members.map((_, m) => connections.find((c) => c.member === m)!);
   let sent = 0;
   const t0 = performance.now();
   await new Promise<void>((resolve) => {
@@ -163,15 +233,14 @@ try {
       for (let n = 0; n < due; n++) {
         const from = sent % MEMBERS;
         const to = (from + 1 + Math.floor(Math.random() * (MEMBERS - 1))) % MEMBERS;
-        const id = `L${sent}`;
         const conn = first[from]!;
-        sentAt.set(id, performance.now());
-        receiverOf.set(id, to);
+        sentAt[sent] = performance.now();
+        receiverOf[sent] = to;
         conn.ws.send(
           JSON.stringify({
             H: 'lipivanhub',
             M: 'sendChat',
-            A: [{ Message: `${id} नमस्ते`, UserName: members[to]!.userName }],
+            A: [{ Message: `L${sent} नमस्ते`, UserName: members[to]!.userName }],
             I: conn.nextId++,
           }),
         );
@@ -179,43 +248,45 @@ try {
       }
     }, 5);
   });
+  const sendSeconds = (performance.now() - t0) / 1000;
 
   // let the last lines arrive
-  const indexesOf = new Map<number, number[]>();
-  connections.forEach((c, index) => {
-    indexesOf.set(c.member, [...(indexesOf.get(c.member) ?? []), index]);
-  });
-  const expected = () => {
-    let missing = 0;
-    for (const [id, to] of receiverOf) {
-      for (const index of indexesOf.get(to) ?? []) if (!seen.has(`${id}@${index}`)) missing++;
-    }
-    return missing;
-  };
-  const drainUntil = performance.now() + 10_000;
-  while (performance.now() < drainUntil && (acked + refused < sent || expected() > 0)) await new Promise((r) => setTimeout(r, 250));
+  const expectedDeliveries = sent * PER_MEMBER;
+  const drainUntil = performance.now() + 15_000;
+  while (performance.now() < drainUntil && (acked + refused < sent || latencies.length < expectedDeliveries)) {
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  await new Promise((r) => setTimeout(r, 1000));
   const after = serviceRss();
+  const heapAfter = await liveHeap();
 
-  const deliveriesExpected = sent * PER_MEMBER;
-  const duplicates = [...seen.values()].filter((n) => n > 1).length;
-  const missing = expected();
+  const { missing, duplicated, stray } = tally();
   const sorted = [...latencies].sort((a, b) => a - b);
   const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-  console.log(`lines sent ${sent}, taken by the hub ${acked}, refused ${refused}`);
+  const kb = (bytes: number) => bytes / connections.length / 1024;
   console.log(
-    `deliveries expected ${deliveriesExpected}, delivered ${seen.size}, missing ${missing}, duplicated ${duplicates}, unreadable frames ${malformed}`,
-  );
-  console.log(
-    `delivery latency: median ${pct(50).toFixed(2)} ms, 99th percentile ${pct(99).toFixed(2)} ms, max ${(sorted.at(-1) ?? NaN).toFixed(2)} ms`,
+    `lines sent ${sent}, taken by the hub ${acked}, refused ${refused}; deliveries expected ${expectedDeliveries}, first deliveries ${latencies.length}; unreadable frames ${malformed}`,
   );
   console.log(
     `service memory: ${(before / 2 ** 20).toFixed(1)} MB before the connections, ${(opened / 2 ** 20).toFixed(1)} MB with ${connections.length} open, ${(after / 2 ** 20).toFixed(1)} MB after the exchange`,
   );
-  console.log(`memory per connection: ${((opened - before) / connections.length / 1024).toFixed(1)} KB`);
-  if (missing > 0 || duplicates > 0 || refused > 0) {
-    console.log('FAILED: every line must reach each open connection of its receiver exactly once');
-    process.exitCode = 1;
-  }
+  const setting = `${connections.length} connections, ${LINES_PER_SECOND} lines/s for ${SECONDS} s`;
+  report.figure('lines sent a second', sent / sendSeconds, 'lines/s', { min: LINES_PER_SECOND * 0.97 }, setting);
+  report.figure('lines refused or unanswered', refused + (sent - acked - refused), 'count', { max: 0 });
+  report.figure('deliveries missing', missing, 'count', { max: 0 }, `of ${expectedDeliveries}, counted per receiving connection`);
+  report.figure('deliveries duplicated or misdirected', duplicated + stray + malformed, 'count', { max: 0 });
+  report.figure('delivery latency, median', pct(50), 'ms');
+  report.figure('delivery latency, 99th percentile', pct(99), 'ms', { max: MAX_P99_MS });
+  report.figure('delivery latency, slowest', sorted.at(-1) ?? NaN, 'ms');
+  report.figure('service heap per open connection', kb(heapOpened - heapBefore), 'KB', undefined, 'in use after a full collection');
+  report.figure(
+    'service heap per connection added by the traffic',
+    kb(heapAfter - heapOpened),
+    'KB',
+    { max: MAX_KB_PER_CONNECTION },
+    'the replay buffers, after a full collection',
+  );
+  report.figure('service resident memory per connection after traffic', kb(after - before), 'KB', undefined, "with the heap's free room");
 } finally {
   for (const c of connections) c.ws.terminate();
   const exited = new Promise((resolve) => service.once('exit', resolve));
@@ -223,4 +294,5 @@ try {
   await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
   if (service.exitCode === null) service.kill('SIGKILL');
   fs.rmSync(dataDir, { recursive: true, force: true });
+  report.done();
 }

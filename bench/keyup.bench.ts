@@ -1,6 +1,7 @@
 // The input method's cost of one key-up at the end of a long field, against a short one, in Chromium.
 import type { Page } from '@playwright/test';
 import { launchBrowser, median, startService } from './support.ts';
+import { createReport } from './report.ts';
 
 const LIMIT_RATIO = 1.5;
 const SMALL = 1_000;
@@ -120,9 +121,9 @@ async function measure(page: Page, kind: 'area' | 'rich', size: number): Promise
   );
 }
 
-const service = await startService(8593, {}, {});
+const report = createReport('keyup');
+const service = await startService(Number(process.env.KEYUP_BENCH_PORT ?? 8593), {}, {});
 const browser = await launchBrowser();
-let over = false;
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   // the TypeScript runner names inner functions with a helper the page does not have
@@ -140,7 +141,7 @@ try {
 
   const lines: Array<[Figure, string, boolean]> = [
     ['letter', "a letter's key-up, its request going out as at each letter", true],
-    ['ownWork', "a letter's key-up with the candidates at hand (own work only)", false],
+    ['ownWork', "a letter's key-up with the candidates at hand (own work only)", true],
     ['entry', "a space's key-up that enters the word", false],
     ['typing', 'for comparison: the browser typing one character (insertion and layout)', false],
   ];
@@ -156,9 +157,15 @@ try {
       const small = median(figures.small.map((f) => f[figure]));
       const large = median(figures.large.map((f) => f[figure]));
       const ratio = large / small;
-      if (gated && ratio > LIMIT_RATIO) over = true;
       console.log(
         `  ${label}: ${small.toFixed(0)} µs, ${large.toFixed(0)} µs, ratio ${ratio.toFixed(2)}${gated ? ` (limit ${LIMIT_RATIO})` : ''}`,
+      );
+      report.figure(
+        `${kind === 'area' ? 'text area' : 'rich area'}, ${figure}: 100 KB / 1 KB`,
+        ratio,
+        '×',
+        gated ? { max: LIMIT_RATIO } : undefined,
+        `${small.toFixed(0)} µs at 1 KB, ${large.toFixed(0)} µs at 100 KB`,
       );
     }
   }
@@ -167,8 +174,5 @@ try {
 } finally {
   await browser.close();
   service.stop();
-}
-if (over) {
-  console.log('OVER THE LIMIT');
-  process.exitCode = 1;
+  report.done();
 }

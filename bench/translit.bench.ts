@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { median, root } from './support.ts';
+import { createReport } from './report.ts';
 import { syntheticLexicon } from './synthetic-lexicon.ts';
 import { loadSettings } from '../service/config.ts';
 import { buildApp } from '../service/app.ts';
@@ -80,10 +81,10 @@ async function service(env: Record<string, string>): Promise<{ ask: Ask; close()
   };
 }
 
-let failed = false;
+const report = createReport('translit');
 const fail = (what: string) => {
   console.log(`  BELOW TARGET: ${what}`);
-  failed = true;
+  report.figure(what, 1, 'count', { max: 0 }, 'failed');
 };
 const showMisses = process.env.TRANSLIT_MISSES === '1';
 
@@ -107,7 +108,9 @@ async function quality(label: string, ask: Ask, gate: boolean): Promise<void> {
     );
     // the held-out list's misses stay unseen unless asked for: nobody tunes on them
     if (misses.length && (showMisses || name === 'translit-eval.tsv')) console.log(misses.join('\n'));
-    if (gate && (p1 < t1 || p5 < t5)) fail(name);
+    const list = `${name.replace(/^translit-|\.tsv$/g, '')}${gate ? '' : ', with the system dictionary'}`;
+    report.figure(`${list}: first candidate right`, p1, '%', gate ? { min: t1 } : undefined);
+    report.figure(`${list}: among the five`, p5, '%', gate ? { min: t5 } : undefined);
   }
 }
 
@@ -125,7 +128,7 @@ const call = median(times);
 console.log(
   `\n"/Trans/Convert/" per uncached word: median ${call.toFixed(3)} ms, slowest ${Math.max(...times).toFixed(1)} ms (target median ≤ ${TARGET_MEDIAN_MS} ms)`,
 );
-if (call > TARGET_MEDIAN_MS) fail('time per word');
+report.figure('"/Trans/Convert/" per uncached word, median', call, 'ms', { max: TARGET_MEDIAN_MS });
 
 if (SYSTEM_DICTIONARY) {
   const withDictionary = await service({ HINDI_DICTIONARY: SYSTEM_DICTIONARY });
@@ -176,15 +179,11 @@ if (run.status !== 0) {
     `  build ${built.buildMs.toFixed(0)} ms (target ≤ ${TARGET_BUILD_MS} ms), memory kept ${built.heapMB.toFixed(1)} MB` +
       ` (target ≤ ${TARGET_MEMORY_MB} MB; resident ${built.rssMB.toFixed(1)} MB), converter time per word median ${built.medianMs.toFixed(3)} ms`,
   );
-  if (built.buildMs > TARGET_BUILD_MS) fail('build time');
-  if (built.heapMB > TARGET_MEMORY_MB) fail('memory');
-  if (built.medianMs > TARGET_MEDIAN_MS) fail('time per word with the large lexicon');
+  report.figure('build with everything loaded', built.buildMs, 'ms', { max: TARGET_BUILD_MS });
+  report.figure('memory kept with everything loaded', built.heapMB, 'MB', { max: TARGET_MEMORY_MB });
+  report.figure('time per word with the large lexicon, median', built.medianMs, 'ms', { max: TARGET_MEDIAN_MS });
 }
-
-if (failed) {
-  console.log('BELOW TARGET');
-  process.exitCode = 1;
-}
+report.done();
 
 /** Entries of the team's grouped lists (each a base word whose forms the loader derives). */
 function countBaseWords(): number {

@@ -23,6 +23,7 @@ import notificationRoutes from './routes/notifications.ts';
 import policyRoutes from './routes/policies.ts';
 import startRoutes from './routes/start.ts';
 import uploadRoutes from './routes/uploads.ts';
+import websiteRoutes from './routes/websites.ts';
 import { seed } from './seed/index.ts';
 import { attachHub } from './hub/index.ts';
 
@@ -40,6 +41,7 @@ const routeModules: RouteModule[] = [
   forumRoutes,
   policyRoutes,
   searchRoutes,
+  websiteRoutes,
 ];
 
 export interface BuildOptions {
@@ -94,7 +96,32 @@ async function serveFiles(app: FastifyInstance, settings: Settings): Promise<voi
     });
     await files.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false });
     if (fs.existsSync(settings.clientDir)) {
-      await files.register(fastifyStatic, { root: settings.clientDir, prefix: '/', index: ['index.html'] });
+      await files.register(fastifyStatic, {
+        root: settings.clientDir,
+        prefix: '/',
+        index: ['index.html'],
+        // the build's brotli and gzip copies, for a browser that takes them
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (response, file) => {
+          response.setHeader('Cache-Control', clientCacheControl(file));
+          response.setHeader('Vary', 'Accept-Encoding');
+        },
+      });
     }
   });
+}
+
+/** Names of the build's files that carry a hash of their content: they never change under that name. */
+const HASHED = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(\.(br|gz))?$/;
+
+/**
+ * How long a browser keeps a file of the client: a hashed file for a year without asking again;
+ * a document always asks (so that a new build's documents, naming new hashed files, come at once);
+ * the rest (pictures under fixed names) for an hour.
+ */
+export function clientCacheControl(file: string): string {
+  if (HASHED.test(file)) return 'public, max-age=31536000, immutable';
+  if (/\.html(\.(br|gz))?$/.test(file)) return 'no-cache';
+  return 'public, max-age=3600';
 }

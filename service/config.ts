@@ -27,6 +27,8 @@ export interface Settings {
   demoPassword: string;
   /** cookies for a phone build on its own origin need SameSite=None; Secure */
   crossSiteCookies: boolean;
+  /** a Redis server through which several service processes share the hub; empty: one process */
+  redisUrl: string;
   /** what the log keeps: 'warn' keeps warnings and errors */
   logLevel: LogLevel;
   /** how often members and clients may do what costs others; 0 lifts a limit */
@@ -98,6 +100,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seed: flag(env.SEED, true),
     demoPassword: env.DEMO_PASSWORD ?? 'namaste123',
     crossSiteCookies: flag(env.CROSS_SITE_COOKIES, allowOrigin !== ''),
+    redisUrl: env.REDIS_URL ?? '',
     logLevel: logLevel(env.LOG_LEVEL),
     limits: {
       signInFreeFailures: Math.max(1, count('SIGN_IN_FREE_FAILURES', env.SIGN_IN_FREE_FAILURES, 5)),

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { Worker } from 'node:worker_threads';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -287,6 +288,35 @@ const migrations: string[] = [
   INSERT INTO search_pending SELECT 'website', Id FROM websites;
   INSERT INTO search_pending SELECT 'article', Id FROM articles;
   `,
+  // pages: a follower count kept by triggers (suggestions rank by it), invitations to a page,
+  // and an index for the order of every page list
+  `
+  ALTER TABLE websites ADD COLUMN FollowerCount INTEGER NOT NULL DEFAULT 0;
+  UPDATE websites SET FollowerCount = (SELECT COUNT(*) FROM website_followers f WHERE f.WebsiteId = websites.Id);
+  CREATE TRIGGER website_follower_added AFTER INSERT ON website_followers BEGIN
+    UPDATE websites SET FollowerCount = FollowerCount + 1 WHERE Id = NEW.WebsiteId;
+  END;
+  CREATE TRIGGER website_follower_removed AFTER DELETE ON website_followers BEGIN
+    UPDATE websites SET FollowerCount = FollowerCount - 1 WHERE Id = OLD.WebsiteId;
+  END;
+  CREATE TABLE website_invites (
+    WebsiteId INTEGER NOT NULL REFERENCES websites(Id) ON DELETE CASCADE,
+    InviteeId INTEGER NOT NULL REFERENCES members(Id) ON DELETE CASCADE,
+    InviterId INTEGER NOT NULL REFERENCES members(Id) ON DELETE CASCADE,
+    CreatedAt INTEGER NOT NULL,
+    PRIMARY KEY (WebsiteId, InviteeId)
+  );
+  CREATE INDEX website_invites_invitee ON website_invites(InviteeId);
+  CREATE INDEX websites_ranked ON websites(IsPublic, FollowerCount DESC, CreatedAt DESC, Id DESC);
+  CREATE INDEX websites_owner ON websites(OwnerId, CreatedAt, Id);
+  CREATE INDEX website_followers_newest ON website_followers(MemberId, CreatedAt DESC, WebsiteId DESC);
+  CREATE INDEX website_followers_page ON website_followers(WebsiteId, CreatedAt DESC, MemberId DESC);
+  CREATE INDEX website_writers ON website_followers(WebsiteId, CanWrite, CreatedAt DESC, MemberId DESC);
+  CREATE INDEX articles_website_newest ON articles(WebsiteId, CreatedAt DESC, Id DESC);
+  -- the two above lead with the columns of these
+  DROP INDEX articles_website;
+  DROP INDEX website_followers_member;
+  `,
   // who has seen which question: from here on a question's Views grows once per viewer, and
   // orders the most-viewed list (counts kept from before stay as they are)
   `
@@ -304,6 +334,10 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // in WAL mode a commit waits for no disk flush (the log is flushed at checkpoints): a crash of
+  // the process loses nothing, a power cut at most the last commits, and a chat line is not held
+  // up behind a flush
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
@@ -322,4 +356,65 @@ function migrate(db: Db): void {
       db.pragma(`user_version = ${step + 1}`);
     })();
   }
+}
+
+/** How often the background connection copies the write-ahead log into the database. */
+const EVERY_MS = 1000;
+/** Should the background connection stop working, the service's own connection checkpoints past this many pages. */
+const FALLBACK_PAGES = 10_000;
+
+// The worker's code, run as a script of its own (a worker thread does not load TypeScript here).
+const WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require('node:module').createRequire(workerData.from)('better-sqlite3');
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 5000');
+// the log starts over (and so stays small) only when a checkpoint has caught up with it before
+// the next write; a pass copies what was written up to its start, so the frames written while
+// it copies are taken by the next, shorter pass, until a pass finds nothing new
+const checkpoint = () => {
+  try {
+    let previous = -1;
+    for (let pass = 0; pass < 20; pass++) {
+      const [{ busy, log }] = db.pragma('wal_checkpoint(PASSIVE)');
+      if (busy || log <= previous) break;
+      previous = log;
+    }
+  } catch (error) {
+    parentPort.postMessage({ error: String(error) });
+  }
+};
+const timer = setInterval(checkpoint, workerData.everyMs);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  checkpoint();
+  db.close();
+  parentPort.close();
+});
+`;
+
+/**
+ * Moves the checkpoints of a database in WAL mode off the service's thread: a checkpoint copies
+ * the log into the database and flushes both to disk, and while the service's own connection
+ * does it (at every 1,000 pages of log) every request and hub line waits for the disk. A second
+ * connection in a worker thread checkpoints every second instead, without blocking writers; the
+ * service's connection keeps a far larger threshold as a fallback. Returns the stop, which makes
+ * a last checkpoint.
+ */
+export function checkpointInBackground(db: Db, everyMs = EVERY_MS): () => Promise<void> {
+  db.pragma(`wal_autocheckpoint = ${FALLBACK_PAGES}`);
+  const worker = new Worker(WORKER, { eval: true, workerData: { file: db.name, everyMs, from: import.meta.url } });
+  worker.unref();
+  worker.on('message', (message: { error?: string }) => {
+    if (message.error) console.error(`background checkpoint failed: ${message.error}`);
+  });
+  worker.on('error', (error) => {
+    console.error('the background checkpoints stopped:', error);
+    if (db.open) db.pragma('wal_autocheckpoint = 1000');
+  });
+  return () =>
+    new Promise<void>((resolve) => {
+      worker.once('exit', () => resolve());
+      worker.postMessage('stop');
+    });
 }

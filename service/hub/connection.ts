@@ -1,9 +1,14 @@
 import crypto from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { WebSocket } from 'ws';
-import { persistentResponse, type ClientInvocation, type HubTiming } from './protocol.ts';
+import { persistentFrame, persistentResponse, type HubTiming } from './protocol.ts';
 
-/** How much a connection keeps for a client that comes back: the newest calls, not older than this. */
+/**
+ * How much a connection keeps for a client that comes back: the newest calls, at most this many
+ * bytes of them and not older than this. A call that goes to several connections is one string
+ * shared by all of them; each connection counts it against its own bound.
+ */
+export const BUFFER_MAX_BYTES = 16 * 1024;
 const BUFFER_MAX = 200;
 const BUFFER_AGE_MS = 2 * 60_000;
 /** A client that reads nothing while this much waits to go out is dropped. */
@@ -12,7 +17,10 @@ const MAX_UNSENT_BYTES = 1 << 20;
 interface Buffered {
   seq: number;
   at: number;
-  call: ClientInvocation;
+  /** the client call, serialised once for every connection it goes to */
+  call: string;
+  /** its length in UTF-8, as it goes out */
+  bytes: number;
 }
 
 interface HeldPoll {
@@ -37,9 +45,13 @@ export class HubConnection {
   private readonly epoch = crypto.randomBytes(4).toString('hex');
   private seq = 0;
   private buffer: Buffered[] = [];
+  private bufferedLength = 0;
   private attachment: Attachment = { kind: 'none' };
   private disconnectTimer: NodeJS.Timeout | null = null;
   private ended = false;
+  private failing = false;
+  /** when a frame last went out on the transport */
+  private lastSentAt = 0;
   /** set once the member has announced themselves (userOnline) */
   announced = false;
 
@@ -59,6 +71,14 @@ export class HubConnection {
   get isEnded(): boolean {
     return this.ended;
   }
+
+  /** ended, or told of a fatal error and about to end */
+  get isClosing(): boolean {
+    return this.ended || this.failing;
+  }
+
+  /** until when the sign-in it was made with is known to hold (see HubServer.stillSignedIn) */
+  signInHeldUntil = 0;
 
   get transport(): Attachment['kind'] {
     return this.attachment.kind;
@@ -84,27 +104,52 @@ export class HubConnection {
   /** what the client has confirmed it holds need not be kept */
   private acknowledge(cursor: string | null): void {
     const seen = this.seenSeq(cursor);
-    if (seen !== null) this.buffer = this.buffer.filter((entry) => entry.seq > seen);
+    if (seen === null) return;
+    let drop = 0;
+    while (drop < this.buffer.length && this.buffer[drop]!.seq <= seen) drop++;
+    this.dropOldest(drop);
   }
 
   private trim(now: number): void {
-    if (this.buffer.length > BUFFER_MAX) this.buffer = this.buffer.slice(-BUFFER_MAX);
-    while (this.buffer.length > 0 && now - this.buffer[0]!.at > BUFFER_AGE_MS) this.buffer.shift();
+    let drop = 0;
+    let length = this.bufferedLength;
+    // the newest call stays whatever its size: a client that comes back at once still gets it
+    while (drop < this.buffer.length - 1 && (this.buffer.length - drop > BUFFER_MAX || length > BUFFER_MAX_BYTES)) {
+      length -= this.buffer[drop]!.bytes;
+      drop++;
+    }
+    while (drop < this.buffer.length && now - this.buffer[drop]!.at > BUFFER_AGE_MS) drop++;
+    this.dropOldest(drop);
+  }
+
+  private dropOldest(count: number): void {
+    if (count <= 0) return;
+    for (let i = 0; i < count; i++) this.bufferedLength -= this.buffer[i]!.bytes;
+    this.buffer = count >= this.buffer.length ? [] : this.buffer.slice(count);
+  }
+
+  /** the bytes of calls this connection keeps for a client that comes back */
+  get bufferedBytes(): number {
+    return this.bufferedLength;
   }
 
   private batch(entries: Buffered[]): string {
     const last = entries.length > 0 ? entries[entries.length - 1]!.seq : this.seq;
-    return persistentResponse(
+    return persistentFrame(
       this.cursor(last),
       entries.map((entry) => entry.call),
     );
   }
 
-  /** Pushes a client call: sent now on a live transport, kept for the next poll or reconnect otherwise. */
-  push(call: ClientInvocation): void {
+  /**
+   * Pushes a client call, serialised (the same string for every connection it goes to): sent now
+   * on a live transport, kept for the next poll or reconnect otherwise.
+   */
+  push(call: string, bytes = Buffer.byteLength(call)): void {
     if (this.ended) return;
-    const entry = { seq: ++this.seq, at: Date.now(), call };
+    const entry = { seq: ++this.seq, at: Date.now(), call, bytes };
     this.buffer.push(entry);
+    this.bufferedLength += bytes;
     this.trim(entry.at);
     const a = this.attachment;
     if (a.kind === 'socket') this.sendOnSocket(a.socket, this.batch([entry]));
@@ -137,13 +182,13 @@ export class HubConnection {
 
   private sendOnSocket(socket: WebSocket, frame: string): void {
     if (socket.readyState !== WebSocket.OPEN) return;
+    this.lastSentAt = Date.now();
     if (socket.bufferedAmount > MAX_UNSENT_BYTES) {
       socket.terminate();
       return;
     }
-    socket.send(frame, (error) => {
-      if (error) socket.terminate();
-    });
+    // a failed write closes the socket (and the server's error handler ends it): no callback per frame
+    socket.send(frame);
   }
 
   // ---- server-sent events
@@ -163,6 +208,7 @@ export class HubConnection {
 
   private writeEvent(response: ServerResponse, data: string): void {
     if (response.destroyed || response.writableEnded) return;
+    this.lastSentAt = Date.now();
     if (response.writableLength > MAX_UNSENT_BYTES) {
       response.destroy();
       return;
@@ -248,8 +294,12 @@ export class HubConnection {
    * The keep-alive tick: an empty frame on WebSockets and server-sent events; on every `probe`
    * tick a WebSocket ping, and a socket that did not answer the last one is dropped.
    */
-  keepAlive(probe: boolean): void {
+  keepAlive(probe: boolean, now = Date.now()): void {
     const a = this.attachment;
+    // a client that heard something lately needs no empty frame: ticks come every half of the
+    // client's keep-alive timeout, and this leaves at most five eighths of it silent, short of
+    // the two thirds at which the client warns of a slow connection
+    const silent = now - this.lastSentAt >= this.timing.keepAliveTimeoutMs / 8;
     if (a.kind === 'socket') {
       if (probe) {
         if (!a.alive) {
@@ -259,9 +309,9 @@ export class HubConnection {
         a.alive = false;
         a.socket.ping();
       }
-      this.sendOnSocket(a.socket, '{}');
+      if (silent) this.sendOnSocket(a.socket, '{}');
     } else if (a.kind === 'stream') {
-      this.writeEvent(a.response, '{}');
+      if (silent) this.writeEvent(a.response, '{}');
     }
   }
 
@@ -274,11 +324,13 @@ export class HubConnection {
     this.attachment = { kind: 'none' };
     this.release(previous);
     this.buffer = [];
+    this.bufferedLength = 0;
     this.onEnd(this);
   }
 
   /** A fatal error the client stops on, then the end. */
   fail(message: string): void {
+    this.failing = true;
     const a = this.attachment;
     const frame = JSON.stringify({ C: this.cursor(), M: [], E: message });
     if (a.kind === 'socket') this.sendOnSocket(a.socket, frame);

@@ -5,6 +5,7 @@ import { setPresenceSource } from '../domain/presence.ts';
 import { DEFAULT_TIMING, type HubTiming } from './protocol.ts';
 import { HubServer } from './server.ts';
 import { lipivanHub, relayEvents } from './lipivan-hub.ts';
+import { createBackplane } from './backplane.ts';
 
 const hubs = new WeakMap<ServiceContext, HubServer>();
 
@@ -22,6 +23,14 @@ export function attachHub(app: FastifyInstance, ctx: ServiceContext, timing: Par
   server.onPresence = (memberId) => touchMember(ctx, memberId);
   setPresenceSource(ctx, (memberId) => server!.isOnline(memberId));
   server.register(app);
+  const hub = server;
+  const backplane = ctx.settings.redisUrl
+    ? createBackplane(ctx.settings.redisUrl, {
+        deliver: (memberId, call) => hub.deliverToMember(memberId, call),
+        localMembers: () => hub.localMembers(),
+      })
+    : null;
+  if (backplane) server.useBackplane(backplane);
   const stopRelay = relayEvents(ctx, server);
   const onSessionsEnded = (memberId: number) => server!.endSignedOut(memberId);
   ctx.events.on('sessionsEnded', onSessionsEnded);
@@ -30,6 +39,7 @@ export function attachHub(app: FastifyInstance, ctx: ServiceContext, timing: Par
     stopRelay();
     ctx.events.off('sessionsEnded', onSessionsEnded);
     server!.close();
+    await backplane?.close();
   });
   return server;
 }

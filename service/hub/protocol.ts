@@ -140,3 +140,8 @@ export function parseInvocation(frame: string): Invocation | null {
 export function persistentResponse(cursor: string, messages: ClientInvocation[], init = false): string {
   return JSON.stringify(init ? { C: cursor, S: 1, M: messages } : { C: cursor, M: messages });
 }
+
+/** The same for calls serialised already (`JSON.stringify` of each), as a call to many connections is. */
+export function persistentFrame(cursor: string, calls: string[]): string {
+  return `{"C":${JSON.stringify(cursor)},"M":[${calls.join(',')}]}`;
+}

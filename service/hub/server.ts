@@ -3,6 +3,7 @@ import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { ServiceContext } from '../context.ts';
+import type { Backplane } from './backplane.ts';
 import type { Member } from '../domain/members.ts';
 import { isOwnOrigin, normalisedPath } from '../http/origin.ts';
 import { declared } from '../http/route.ts';
@@ -45,6 +46,12 @@ export interface HubDefinition {
   methods: Record<string, (call: HubCall) => unknown>;
 }
 
+/** Connections a keep-alive tick handles before it lets other work run. */
+const TICK_SLICE = 100;
+
+/** How long a call takes a checked sign-in as holding. */
+const SIGN_IN_RECHECK_MS = 1000;
+
 /** What a connection whose sign-in has ended is told before it closes. */
 const UNAUTHORIZED = 'Unauthorized';
 
@@ -81,6 +88,12 @@ export class HubServer {
   private readonly byMember = new Map<number, Set<HubConnection>>();
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, clientTracking: false });
   private ticker: NodeJS.Timeout;
+  /** a batch's transaction, and a savepoint within it: made once, they cost little per call */
+  private readonly inBatch: (run: () => void) => void;
+  private readonly inSavepoint: (work: () => unknown, box: { value?: unknown }) => void;
+  private backplane: Backplane | null = null;
+  /** hub methods waiting for the next batch */
+  private pending: { work: () => unknown; resolve: (value: unknown) => void; reject: (error: unknown) => void }[] = [];
   private ticks = 0;
   private readonly hubName: string;
   /** called when a member's first connection opens and when their last one ends */
@@ -92,6 +105,10 @@ export class HubServer {
     readonly timing: HubTiming,
   ) {
     this.hubName = hub.name.toLowerCase();
+    this.inBatch = ctx.db.transaction((run: () => void) => run());
+    this.inSavepoint = ctx.db.transaction((work: () => unknown, box: { value?: unknown }) => {
+      box.value = work();
+    });
     this.ticker = this.startTicker();
   }
 
@@ -110,27 +127,56 @@ export class HubServer {
 
   // ---- sending
 
-  /** Calls a client method on every open connection of a member. Returns how many connections it went to. */
+  /**
+   * Calls a client method on every open connection of a member, the call serialised once for all
+   * of them. Returns how many connections it went to.
+   */
   sendToMember(memberId: number, method: string, args: unknown[]): number {
+    const call = this.serialise(method, args);
+    this.backplane?.publish(memberId, call);
+    return this.deliverToMember(memberId, call);
+  }
+
+  /** A call for a member's connections on this process (one of the others handed it over, or this one made it). */
+  deliverToMember(memberId: number, call: string): number {
     const set = this.byMember.get(memberId);
-    if (!set) return 0;
+    return set ? this.deliver(set, call) : 0;
+  }
+
+  /** Shares the hub with other service processes; see backplane.ts. */
+  useBackplane(backplane: Backplane): void {
+    this.backplane = backplane;
+  }
+
+  /** the members with a connection open on this process */
+  localMembers(): number[] {
+    return [...this.byMember.keys()];
+  }
+
+  sendToConnection(connection: HubConnection, method: string, args: unknown[]): boolean {
+    return this.deliver([connection], this.serialise(method, args)) === 1;
+  }
+
+  private serialise(method: string, args: unknown[]): string {
+    const call: ClientInvocation = { H: this.hub.name, M: method, A: args };
+    return JSON.stringify(call);
+  }
+
+  private deliver(connections: Iterable<HubConnection>, call: string): number {
+    const bytes = Buffer.byteLength(call);
     let sent = 0;
-    for (const connection of set) {
-      if (this.sendToConnection(connection, method, args)) sent++;
+    for (const connection of connections) {
+      // a client without a proxy for the hub cannot take its calls
+      if (!connection.hubs.has(this.hubName)) continue;
+      connection.push(call, bytes);
+      sent++;
     }
     return sent;
   }
 
-  sendToConnection(connection: HubConnection, method: string, args: unknown[]): boolean {
-    // a client without a proxy for the hub cannot take its calls
-    if (!connection.hubs.has(this.hubName)) return false;
-    const call: ClientInvocation = { H: this.hub.name, M: method, A: args };
-    connection.push(call);
-    return true;
-  }
-
+  /** whether a member has a connection open, on this process or (with a backplane) another one */
   isOnline(memberId: number): boolean {
-    return (this.byMember.get(memberId)?.size ?? 0) > 0;
+    return (this.byMember.get(memberId)?.size ?? 0) > 0 || (this.backplane?.isOnlineElsewhere(memberId) ?? false);
   }
 
   get connectionCount(): number {
@@ -184,7 +230,10 @@ export class HubServer {
       this.byMember.set(auth.member.Id, set);
     }
     set.add(connection);
-    if (set.size === 1) this.onPresence(auth.member.Id, true);
+    if (set.size === 1) {
+      this.backplane?.presence(auth.member.Id, true);
+      this.onPresence(auth.member.Id, true);
+    }
     return connection;
   }
 
@@ -194,19 +243,31 @@ export class HubServer {
     if (!set?.delete(connection)) return;
     if (set.size === 0) {
       this.byMember.delete(connection.memberId);
+      this.backplane?.presence(connection.memberId, false);
       this.onPresence(connection.memberId, false);
     }
   }
 
   /** Whether the sign-in a connection was made with still holds. */
-  private stillSignedIn(connection: HubConnection): boolean {
-    return !connection.isEnded && memberOfCookieHeader(this.ctx, connection.cookieHeader)?.Id === connection.memberId;
+  /**
+   * Whether a connection's sign-in still holds. A call checks it at most once a second per
+   * connection (at thousands of lines a second the session lookup would be a good part of each
+   * line's cost); a sign-out closes the member's connections at once all the same (endSignedOut,
+   * which checks afresh, as the keep-alive tick does).
+   */
+  private stillSignedIn(connection: HubConnection, fresh = false): boolean {
+    if (connection.isClosing) return false;
+    const now = Date.now();
+    if (!fresh && connection.signInHeldUntil > now) return true;
+    const holds = memberOfCookieHeader(this.ctx, connection.cookieHeader)?.Id === connection.memberId;
+    connection.signInHeldUntil = holds ? now + SIGN_IN_RECHECK_MS : 0;
+    return holds;
   }
 
   /** A member's sign-ins ended: each of their connections whose sign-in is gone closes now. */
   endSignedOut(memberId: number): void {
     for (const connection of [...(this.byMember.get(memberId) ?? [])]) {
-      if (!this.stillSignedIn(connection)) connection.fail(UNAUTHORIZED);
+      if (!this.stillSignedIn(connection, true)) connection.fail(UNAUTHORIZED);
     }
   }
 
@@ -222,13 +283,55 @@ export class HubServer {
     const method = Object.hasOwn(this.hub.methods, invocation.M.toLowerCase()) ? this.hub.methods[invocation.M.toLowerCase()] : undefined;
     if (!method) return { I, E: `'${invocation.M}' method could not be resolved.` };
     try {
-      const result = await method({ connection, member, args: invocation.A });
+      const result = await this.batched(() => method({ connection, member, args: invocation.A }));
       return result === undefined ? { I } : { I, R: result };
     } catch (error) {
       if (error instanceof HubError) return { I, E: error.message, H: true, D: error.data ?? null };
       console.error(`hub method ${invocation.M} failed:`, error);
       return { I, E: `There was an error invoking Hub method '${invocation.H}.${invocation.M}'.` };
     }
+  }
+
+  /**
+   * Runs a hub method with the others that arrive in the same turn of the event loop, in one
+   * transaction: at thousands of chat lines a second, one commit per line would keep the thread
+   * busy with commits alone. Each method runs in a savepoint of its own, so that one that fails
+   * takes back only its own writes; each learns its outcome once the whole batch is committed.
+   * A method's synchronous part runs inside; what it returns (a promise too) is awaited after.
+   */
+  private batched(work: () => unknown): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      this.pending.push({ work, resolve, reject });
+      if (this.pending.length === 1) setImmediate(() => this.flush());
+    });
+  }
+
+  private flush(): void {
+    const batch = this.pending;
+    this.pending = [];
+    const outcomes: ({ value: unknown } | { error: unknown })[] = [];
+    try {
+      this.inBatch(() => {
+        for (const { work } of batch) {
+          try {
+            const box: { value?: unknown } = {};
+            this.inSavepoint(work, box);
+            outcomes.push({ value: box.value });
+          } catch (error) {
+            outcomes.push({ error });
+          }
+        }
+      });
+    } catch (error) {
+      // the batch did not commit: nothing of it holds
+      for (const { reject } of batch) reject(error);
+      return;
+    }
+    batch.forEach(({ resolve, reject }, i) => {
+      const outcome = outcomes[i]!;
+      if ('error' in outcome) reject(outcome.error);
+      else resolve(outcome.value);
+    });
   }
 
   /** Registers the HTTP side of the endpoint. */
@@ -382,15 +485,26 @@ export class HubServer {
     });
   }
 
+  /**
+   * The keep-alive tick, over the connections in slices with the event loop free between them:
+   * with thousands of connections, one pass at once would hold up every line for its length.
+   */
   private tick(): void {
     const probe = this.ticks++ % 3 === 0;
-    for (const connection of this.connections.values()) {
-      connection.keepAlive(probe);
-      // a sign-out or an expired session ends what the session opened
-      if (probe && (connection.transport === 'socket' || connection.transport === 'stream')) {
-        if (!this.stillSignedIn(connection)) connection.fail(UNAUTHORIZED);
+    const all = [...this.connections.values()];
+    const slice = (from: number) => {
+      const now = Date.now();
+      for (const connection of all.slice(from, from + TICK_SLICE)) {
+        if (connection.isEnded) continue;
+        connection.keepAlive(probe, now);
+        // a sign-out or an expired session ends what the session opened
+        if (probe && (connection.transport === 'socket' || connection.transport === 'stream')) {
+          if (!this.stillSignedIn(connection, true)) connection.fail(UNAUTHORIZED);
+        }
       }
-    }
+      if (from + TICK_SLICE < all.length) setImmediate(() => slice(from + TICK_SLICE));
+    };
+    slice(0);
   }
 
   /** Ends every connection: the service is closing. */

@@ -38,6 +38,16 @@ export function whenReady(steps: () => void): void {
   else domReady();
 }
 
+/** Runs once the next frame is painted and the browser is idle (or a second has passed). */
+export function afterFirstPaint(work: () => void): void {
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if ('requestIdleCallback' in window) requestIdleCallback(() => work(), { timeout: 1000 });
+      else work();
+    }, 0),
+  );
+}
+
 /** The start object with the welcome step and the photo flow composed onto it. */
 export function composeStart(
   m: Start,

@@ -1,4 +1,4 @@
-import { composeStart, createCore, whenReady } from './common.ts';
+import { afterFirstPaint, composeStart, createCore, whenReady } from './common.ts';
 import { createStart } from '../start/start.ts';
 import { createDashboard } from '../core/db.ts';
 import { documents } from '../core/session.ts';
@@ -21,7 +21,7 @@ import { attachComposer } from '../articles/composer.ts';
 import { createLocation } from '../location/index.ts';
 import { createForum } from '../forum/index.ts';
 import type { Friends } from '../friends/types.ts';
-import type { Websites } from '../pages/types.ts';
+import { createWebsites } from '../pages/index.ts';
 import { createSearch } from '../search/index.ts';
 
 const { loader, isApp } = createCore();
@@ -50,10 +50,10 @@ const db = createDashboard(
     messages: createMessages(db, loader, sHub),
     notifications: createNotifications(db, loader),
     forum: createForum(db, loader, { editor: () => updateArticle, location: () => loc }),
+    websites: createWebsites(db, loader),
     search: createSearch(db, loader, () => window.hm),
     // the features not built yet: each stand-in warns when it is called
     friends: notBuiltFeature<Friends>('db.friends'),
-    websites: notBuiltFeature<Websites>('db.websites'),
     user: notBuilt('db.user'),
     settings: notBuilt('db.settings'),
     contactUs: notBuilt('db.contactUs'),
@@ -90,8 +90,10 @@ whenReady(() => {
   document.querySelector('.policy-link')?.setAttribute('href', settings.policyUrl);
   document.querySelector('.contact-link')?.setAttribute('href', `mailto:${settings.contactEmail}`);
   m.ready();
-  void sHub.start();
   db.ready();
   hm.ready();
   pages.start('p-dashboard');
+  // the hub (its client and jQuery are the largest script the dashboard loads) once the first
+  // screen is painted and the browser has a moment
+  afterFirstPaint(() => void sHub.start().catch(() => undefined));
 });

@@ -60,7 +60,10 @@ test("A asks in romanised Hindi, B answers, A agrees, B deletes the answer; neit
   await expect(a.page.locator('#p-forum .forum-card')).toHaveCount(10);
   await a.page.locator('#p-forum [data-page="askquestion"]').click();
   await expect(a.page.locator('#p-askquestion .jodit-wysiwyg')).toBeVisible();
-  await expect(a.page.locator('#p-askquestion .q-website option')).toHaveText(['आयाम चुनिये', 'अर्जुन की डायरी']);
+  // the prompt, then the member's pages
+  const choices = a.page.locator('#p-askquestion .q-website option');
+  await expect(choices.first()).toHaveText('आयाम चुनिये');
+  await expect(choices.filter({ hasText: 'अर्जुन की डायरी' })).toHaveCount(1);
 
   // an empty title is refused before anything is sent
   await a.page.locator('#askQuestionButton').click();

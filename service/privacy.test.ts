@@ -68,6 +68,15 @@ const STEPS: { what: string; run: (w: World) => Promise<unknown> | unknown }[] =
       await call(w, w.x.cookie, 'POST', '/M/AppForum/PostAnswer', { answer: 'एक्स का उत्तर', articleId: String(asked.ArticleId) });
     },
   },
+  {
+    what: 'shares Y’s article',
+    run: (w) => call(w, w.x.cookie, 'POST', '/M/AppStart/DoShare', { des: 'पढ़िए', web: 'No', Id: w.y.article }),
+  },
+  {
+    what: 'reports Y’s article',
+    run: (w) =>
+      call(w, w.x.cookie, 'POST', '/M/AppArticles/ArticleReport', { ArticleUrl: w.y.article, Options: 'कोई सुझाव है', Description: 'x' }),
+  },
   // friend and page calls add their lines here; until then the notifications they write
   {
     what: 'asks Y to be friends',
@@ -84,6 +93,7 @@ const READS: Record<string, (w: World) => Fields[]> = {
   'POST /M/AppStart/Unload': () => [],
   'POST /M/AppForum/Question': (w) => [{ Id: xQuestion(w) }],
   'GET /M/AppForum/GetAnswers': (w) => [{ ArticleId: xQuestion(w), SkipCount: '0', TakeCount: '50' }],
+  'POST /M/AppStart/InviteSingle': () => [{ Id: X.email }, { Id: X.email.toUpperCase() }],
 };
 
 /** X's question, by its address name */

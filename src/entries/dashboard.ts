@@ -2,7 +2,7 @@ import { afterFirstPaint, composeStart, createCore, whenReady } from './common.t
 import { createStart } from '../start/start.ts';
 import { createDashboard } from '../core/db.ts';
 import { documents } from '../core/session.ts';
-import { notBuilt, notBuiltFeature } from '../core/not-built.ts';
+import { notBuilt } from '../core/not-built.ts';
 import { actions } from '../platform/actions.ts';
 import { pages } from '../platform/pages.ts';
 import { drawChrome, drawHomeGrid } from '../core/chrome.ts';
@@ -20,7 +20,7 @@ import { createPostEditor } from '../editor/index.ts';
 import { attachComposer } from '../articles/composer.ts';
 import { createLocation } from '../location/index.ts';
 import { createForum } from '../forum/index.ts';
-import type { Friends } from '../friends/types.ts';
+import { createFriends } from '../friends/index.ts';
 import { createWebsites } from '../pages/index.ts';
 import { createSearch } from '../search/index.ts';
 
@@ -51,9 +51,9 @@ const db = createDashboard(
     notifications: createNotifications(db, loader),
     forum: createForum(db, loader, { editor: () => updateArticle, location: () => loc }),
     websites: createWebsites(db, loader),
+    friends: createFriends(db, loader),
     search: createSearch(db, loader, () => window.hm),
     // the features not built yet: each stand-in warns when it is called
-    friends: notBuiltFeature<Friends>('db.friends'),
     user: notBuilt('db.user'),
     settings: notBuilt('db.settings'),
     contactUs: notBuilt('db.contactUs'),

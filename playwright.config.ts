@@ -16,6 +16,8 @@ function chromium(): string {
 
 const port = Number(process.env.E2E_PORT ?? 8181);
 const dataDir = process.env.E2E_DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lipivan-e2e-'));
+// the workers read the service's files (its mail outbox) from the same folder
+process.env.E2E_DATA_DIR = dataDir;
 const clientDir = path.resolve(process.env.CLIENT_DIR ?? 'dist');
 
 export default defineConfig({

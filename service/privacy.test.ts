@@ -94,6 +94,9 @@ const READS: Record<string, (w: World) => Fields[]> = {
   'POST /M/AppForum/Question': (w) => [{ Id: xQuestion(w) }],
   'GET /M/AppForum/GetAnswers': (w) => [{ ArticleId: xQuestion(w), SkipCount: '0', TakeCount: '50' }],
   'POST /M/AppStart/InviteSingle': () => [{ Id: X.email }, { Id: X.email.toUpperCase() }],
+  // a profile named by e-mail address still answers with the address name only
+  'POST /M/AppDashboard/UserLoad': (w) => [{ Id: X.email }, { Id: w.x.url }],
+  'GET /M/AppDashboard/UserArticles': (w) => [X.email, w.x.url].map((Id) => ({ Id, SkipCount: '0', TakeCount: '50' })),
 };
 
 /** X's question, by its address name */

@@ -9,6 +9,7 @@ import { seedForum } from './forum.ts';
 import { seedSharing } from './sharing.ts';
 import { seedSearch } from './search.ts';
 import { makeSeedPictures } from './pictures.ts';
+import { seedProfiles } from './profile.ts';
 
 /**
  * One step of the demo content. Steps run in order inside one transaction on an empty
@@ -19,7 +20,7 @@ export type SeedStep = (ctx: ServiceContext, pictures: SeedPictures) => void;
 /** Pictures made before the transaction (sharp is asynchronous), by name. */
 export type SeedPictures = Map<string, string>;
 
-const steps: SeedStep[] = [seedMembers, seedFriends, seedWebsites, seedArticles, seedMessages, seedForum, seedSearch, seedSharing];
+const steps: SeedStep[] = [seedMembers, seedFriends, seedWebsites, seedArticles, seedMessages, seedProfiles, seedForum, seedSearch, seedSharing];
 
 export async function seed(ctx: ServiceContext): Promise<void> {
   if (countMembers(ctx) > 0) return;

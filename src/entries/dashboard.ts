@@ -54,7 +54,6 @@ const db = createDashboard(
     websites: createWebsites(db, loader),
     friends: createFriends(db, loader),
     search: createSearch(db, loader, () => window.hm),
-    // the features not built yet: each stand-in warns when it is called
   }),
 );
 window.db = db;

@@ -12,6 +12,8 @@ export const EXPECTED_FAILURES: Record<string, string> = {
   'lists: ArticleList popular page 50, scale/seed': 'orders by a count of likes over every article',
   'lists: ArticleList featured page 50, scale/seed': 'walks the newest articles for the featured ones',
   'lists: ArticleList latest page 50, scale/seed': 'reads and skips the rows before the page (OFFSET), about at the limit',
+  'lists: Forum page 50, scale/seed': 'reads and skips the rows before the page (OFFSET), about at the limit',
+  'lists: GetMostViewedForums page 50, scale/seed': 'reads and skips the rows before the page (OFFSET)',
   'lists: HomeMessages page 1, scale/seed': "groups all of the member's messages by partner, and marks the inbox seen",
   'lists: HomeMessages page 50, scale/seed': "groups all of the member's messages by partner",
   'lists: SentMessages page 1, scale/seed': "groups all of the member's messages by partner, about at the limit",

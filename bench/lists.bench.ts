@@ -32,6 +32,19 @@ const busiestPartner = (db: import('../service/db.ts').Db, me: number) => {
   return { Id: row.UserName };
 };
 
+/** the question with the most answers that the viewer may read */
+const busiestQuestion = (db: import('../service/db.ts').Db) => {
+  const row = db
+    .prepare(
+      `SELECT a.Url FROM (SELECT c.ArticleId, COUNT(*) AS n FROM comments c JOIN articles q ON q.Id = c.ArticleId AND q.IsQuestion = 1
+         GROUP BY c.ArticleId ORDER BY n DESC LIMIT 20) c
+       JOIN articles a ON a.Id = c.ArticleId LEFT JOIN websites w ON w.Id = a.WebsiteId
+       WHERE a.WebsiteId IS NULL OR w.IsPublic = 1 ORDER BY c.n DESC LIMIT 1`,
+    )
+    .get() as { Url: string };
+  return { ArticleId: row.Url };
+};
+
 /** the member who wrote the most */
 const busiestWriter = (db: import('../service/db.ts').Db) => {
   const row = db
@@ -56,6 +69,9 @@ export const LIST_CALLS: ListCall[] = [
   { name: 'ArticleList featured', method: 'GET', url: '/M/AppArticles/ArticleList', fields: { ArticleType: 'featured' }, paged: true },
   { name: 'ArticleList latest', method: 'GET', url: '/M/AppArticles/ArticleList', fields: { ArticleType: 'latest' }, paged: true },
   { name: 'ArticleComments', method: 'GET', url: '/M/AppArticles/ArticleComments', paged: true, target: busiestArticle },
+  { name: 'Forum', method: 'GET', url: '/M/AppForum/Forum', paged: true },
+  { name: 'GetMostViewedForums', method: 'GET', url: '/M/AppForum/GetMostViewedForums', paged: true },
+  { name: 'GetAnswers', method: 'GET', url: '/M/AppForum/GetAnswers', paged: true, target: busiestQuestion },
   { name: 'HomeMessages', method: 'GET', url: '/M/AppMessages/HomeMessages', paged: true },
   { name: 'SentMessages', method: 'GET', url: '/M/AppMessages/SentMessages', paged: true },
   { name: 'InitiateChat', method: 'POST', url: '/M/AppMessages/InitiateChat', paged: true, target: busiestPartner },

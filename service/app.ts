@@ -15,6 +15,7 @@ import accountRoutes from './routes/account.ts';
 import articleRoutes from './routes/articles.ts';
 import composeRoutes from './routes/compose.ts';
 import dashboardRoutes from './routes/dashboard.ts';
+import forumRoutes from './routes/forum.ts';
 import friendRoutes from './routes/friends.ts';
 import inputRoutes from './routes/input.ts';
 import locationRoutes from './routes/location.ts';
@@ -42,6 +43,7 @@ const routeModules: RouteModule[] = [
   uploadRoutes,
   locationRoutes,
   composeRoutes,
+  forumRoutes,
   policyRoutes,
   profileRoutes,
   accountRoutes,

@@ -397,6 +397,17 @@ const migrations: string[] = [
     UPDATE article_tags SET CreatedAt = NEW.CreatedAt WHERE ArticleId = NEW.Id;
   END;
   `,
+  // who has seen which question: from here on a question's Views grows once per viewer, and
+  // orders the most-viewed list (counts kept from before stay as they are)
+  `
+  CREATE TABLE question_views (
+    ArticleId INTEGER NOT NULL REFERENCES articles(Id) ON DELETE CASCADE,
+    MemberId INTEGER NOT NULL REFERENCES members(Id) ON DELETE CASCADE,
+    CreatedAt INTEGER NOT NULL,
+    PRIMARY KEY (ArticleId, MemberId)
+  );
+  CREATE INDEX articles_views ON articles(IsQuestion, Views DESC, CreatedAt DESC, Id DESC);
+  `,
 ];
 
 export function openDatabase(file: string): Db {

@@ -62,6 +62,13 @@ const STEPS: { what: string; run: (w: World) => Promise<unknown> | unknown }[] =
     run: (w) => call(w, w.x.cookie, 'POST', '/M/AppStart/SetTag', { EngTag: 'gopniya', HinTag: 'गोपनीय' }),
   },
   {
+    what: 'asks a question and answers it',
+    run: async (w) => {
+      const asked = JSON.parse(await call(w, w.x.cookie, 'POST', '/M/AppForum/AskQuestion', { Title: 'एक्स का प्रश्न', IsEdit: 'false' }));
+      await call(w, w.x.cookie, 'POST', '/M/AppForum/PostAnswer', { answer: 'एक्स का उत्तर', articleId: String(asked.ArticleId) });
+    },
+  },
+  {
     what: 'shares Y’s article',
     run: (w) => call(w, w.x.cookie, 'POST', '/M/AppStart/DoShare', { des: 'पढ़िए', web: 'No', Id: w.y.article }),
   },
@@ -84,11 +91,17 @@ const READS: Record<string, (w: World) => Fields[]> = {
   'GET /M/AppArticles/ArticleList': () =>
     ['latest', 'popular', 'featured', 'tag-gopniya'].map((ArticleType) => ({ ArticleType, SkipCount: '0', TakeCount: '50' })),
   'POST /M/AppStart/Unload': () => [],
+  'POST /M/AppForum/Question': (w) => [{ Id: xQuestion(w) }],
+  'GET /M/AppForum/GetAnswers': (w) => [{ ArticleId: xQuestion(w), SkipCount: '0', TakeCount: '50' }],
   'POST /M/AppStart/InviteSingle': () => [{ Id: X.email }, { Id: X.email.toUpperCase() }],
   // a profile named by e-mail address still answers with the address name only
   'POST /M/AppDashboard/UserLoad': (w) => [{ Id: X.email }, { Id: w.x.url }],
   'GET /M/AppDashboard/UserArticles': (w) => [X.email, w.x.url].map((Id) => ({ Id, SkipCount: '0', TakeCount: '50' })),
 };
+
+/** X's question, by its address name */
+const xQuestion = (w: World) =>
+  (w.service.ctx.db.prepare("SELECT Url FROM articles WHERE IsQuestion = 1 AND Title = 'एक्स का प्रश्न'").get() as { Url: string }).Url;
 
 /** What Y sends to any other route: X and X's article by their public names, and a page of 50. */
 const GENERIC = (w: World): Fields[] => {

@@ -20,7 +20,7 @@ import {
 } from './words.ts';
 
 /** Raised whenever what the generator writes changes: a cached database of another version is made anew. */
-export const SCALE_VERSION = 1;
+export const SCALE_VERSION = 2;
 
 export const SCALE = {
   members: 20_000,
@@ -346,7 +346,30 @@ const messages: Step = (ctx) => {
   }
 };
 
-const STEPS: Step[] = [members, pages, friends, articles, reactions, messages];
+/** Agreement and disagreement with answers, and who has seen each question (its Views counts them). */
+const forum: Step = (ctx) => {
+  const { db, random } = ctx;
+  const stand = db.prepare('INSERT OR IGNORE INTO agreements (CommentId, MemberId, Value) VALUES (?, ?, ?)');
+  const answers = db
+    .prepare('SELECT c.Id, c.AuthorId FROM comments c JOIN articles a ON a.Id = c.ArticleId WHERE a.IsQuestion = 1')
+    .all() as { Id: number; AuthorId: number }[];
+  for (const answer of answers) {
+    const standings = Math.min(Math.floor(random.pareto(1.4)) - 1, 300);
+    for (let n = 0; n < standings; n++) {
+      const member = ctx.member();
+      if (member !== answer.AuthorId) stand.run(answer.Id, member, random.chance(0.8) ? 1 : -1);
+    }
+  }
+  const view = db.prepare('INSERT OR IGNORE INTO question_views (ArticleId, MemberId, CreatedAt) VALUES (?, ?, ?)');
+  for (const question of ctx.articles) {
+    if (!question.isQuestion) continue;
+    const viewers = Math.min(Math.floor(random.pareto(1.2)), 3000);
+    for (let n = 0; n < viewers; n++) view.run(question.id, ctx.member(), timeIn(random, question.at));
+  }
+  db.exec('UPDATE articles SET Views = (SELECT COUNT(*) FROM question_views v WHERE v.ArticleId = articles.Id) WHERE IsQuestion = 1');
+};
+
+const STEPS: Step[] = [members, pages, friends, articles, reactions, forum, messages];
 
 /** Fills an empty database of the service's schema; `progress` hears of each step. */
 export function generate(db: Db, progress: (step: string, ms: number) => void = () => {}): void {

@@ -54,7 +54,8 @@ const COMMENT_SELECT = `
 
 const sql = statements({
   row: `SELECT ${ARTICLE_COLUMNS} ${ARTICLE_FROM} WHERE a.Url = @url AND ${VISIBLE_TO_VIEWER}`,
-  countView: 'UPDATE articles SET Views = Views + 1 WHERE Id = ?',
+  // a question's views are counted once per member, by the forum
+  countView: 'UPDATE articles SET Views = Views + 1 WHERE Id = ? AND IsQuestion = 0',
   like: 'INSERT INTO likes (ArticleId, MemberId, CreatedAt) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   unlike: 'DELETE FROM likes WHERE ArticleId = ? AND MemberId = ?',
   comments: `${COMMENT_SELECT} WHERE c.ArticleId = ? ORDER BY c.CreatedAt DESC, c.Id DESC LIMIT ? OFFSET ?`,
@@ -66,7 +67,7 @@ const sql = statements({
 const FIRST_COMMENTS = 10;
 const COMMENT_MAX = 4000;
 
-interface ArticleQuery {
+export interface ArticleQuery {
   /** conditions beside visibility, over the aliases a (articles), m (writer) and w (page) */
   where?: string;
   /** ORDER BY terms; the list always ends on the newest first and the Id, so pages never overlap */
@@ -76,13 +77,17 @@ interface ArticleQuery {
   take: number;
 }
 
-/** One page of article records for the viewer. */
-function articleRecords(ctx: ServiceContext, viewerId: number, query: ArticleQuery): ArticleRecord[] {
+/** One page of article rows for the viewer. */
+export function articleRows(ctx: ServiceContext, viewerId: number, query: ArticleQuery): ArticleRow[] {
   const where = [VISIBLE_TO_VIEWER, query.where].filter(Boolean).join(' AND ');
   const order = [query.orderBy, 'a.CreatedAt DESC', 'a.Id DESC'].filter(Boolean).join(', ');
   const text = `SELECT ${ARTICLE_COLUMNS} ${ARTICLE_FROM} WHERE ${where} ORDER BY ${order} LIMIT @take OFFSET @skip`;
-  const rows = builtStatement(ctx.db, text).all({ ...query.params, viewer: viewerId, take: query.take, skip: query.skip }) as ArticleRow[];
-  return rows.map((row) => toArticleRecord(row, viewerId));
+  return builtStatement(ctx.db, text).all({ ...query.params, viewer: viewerId, take: query.take, skip: query.skip }) as ArticleRow[];
+}
+
+/** One page of article records for the viewer. */
+function articleRecords(ctx: ServiceContext, viewerId: number, query: ArticleQuery): ArticleRecord[] {
+  return articleRows(ctx, viewerId, query).map((row) => toArticleRecord(row, viewerId));
 }
 
 /** The row of one article or question that the viewer may see, by its address name. */
@@ -186,8 +191,14 @@ export function setLike(ctx: ServiceContext, member: { Id: number; Name: string 
 }
 
 /** A page of an article's comments (a question's answers), newest first. */
-function commentRecords(ctx: ServiceContext, viewerId: number, articleId: number, skip: number, take: number): CommentRecord[] {
+export function commentRecords(ctx: ServiceContext, viewerId: number, articleId: number, skip: number, take: number): CommentRecord[] {
   return (sql(ctx.db).comments.all(articleId, take, skip) as CommentRow[]).map((row) => toCommentRecord(row, viewerId));
+}
+
+/** One comment (an answer) as its record for the viewer. */
+export function commentRecord(ctx: ServiceContext, viewerId: number, commentId: number): CommentRecord | null {
+  const row = sql(ctx.db).comment.get(commentId) as CommentRow | undefined;
+  return row ? toCommentRecord(row, viewerId) : null;
 }
 
 /** A page of the comments of an article the viewer may see; none for one they cannot. */
@@ -208,6 +219,5 @@ export function addComment(ctx: ServiceContext, member: { Id: number; Name: stri
   const q = sql(ctx.db);
   const id = Number(q.insertComment.run(row.Id, member.Id, clean, Date.now()).lastInsertRowid);
   tellWriter(ctx, row, member, 'Comment');
-  const stored = q.comment.get(id) as CommentRow | undefined;
-  return stored ? toCommentRecord(stored, member.Id) : null;
+  return commentRecord(ctx, member.Id, id);
 }

@@ -119,9 +119,10 @@ export interface Draft {
   longitude: string;
 }
 
-function newUrl(ctx: ServiceContext, title: string): string {
+/** A free address name for a new article or question, from its title (or the fallback word) and a random part. */
+export function newUrl(ctx: ServiceContext, title: string, fallback = 'rachna'): string {
   // a Devanagari title has no Latin letters to name it by
-  const base = addressName(title, 'rachna');
+  const base = addressName(title, fallback);
   for (;;) {
     const url = `${base}-${crypto.randomBytes(4).toString('hex')}`;
     if (!sql(ctx.db).urlTaken.get(url)) return url;
@@ -202,7 +203,7 @@ export function publishArticle(ctx: ServiceContext, memberId: number, draft: Dra
 }
 
 /** A latitude or longitude as text, '' when it is none. */
-function coordinate(value: string, limit: number): string {
+export function coordinate(value: string, limit: number): string {
   const n = Number(value);
   return value.trim() !== '' && Number.isFinite(n) && Math.abs(n) <= limit ? String(n) : '';
 }

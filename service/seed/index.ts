@@ -5,6 +5,7 @@ import { seedFriends } from './friends.ts';
 import { seedWebsites } from './websites.ts';
 import { seedArticles } from './articles.ts';
 import { seedMessages } from './messages.ts';
+import { seedForum } from './forum.ts';
 import { seedSharing } from './sharing.ts';
 import { seedSearch } from './search.ts';
 import { makeSeedPictures } from './pictures.ts';
@@ -19,7 +20,7 @@ export type SeedStep = (ctx: ServiceContext, pictures: SeedPictures) => void;
 /** Pictures made before the transaction (sharp is asynchronous), by name. */
 export type SeedPictures = Map<string, string>;
 
-const steps: SeedStep[] = [seedMembers, seedFriends, seedWebsites, seedArticles, seedMessages, seedProfiles, seedSearch, seedSharing];
+const steps: SeedStep[] = [seedMembers, seedFriends, seedWebsites, seedArticles, seedMessages, seedProfiles, seedForum, seedSearch, seedSharing];
 
 export async function seed(ctx: ServiceContext): Promise<void> {
   if (countMembers(ctx) > 0) return;

@@ -31,6 +31,9 @@ export const seedRows = statements({
   comment: 'INSERT INTO comments (ArticleId, AuthorId, Text, CreatedAt) VALUES (?, ?, ?, ?)',
   like: 'INSERT INTO likes (ArticleId, MemberId, CreatedAt) VALUES (?, ?, ?)',
   agreement: 'INSERT INTO agreements (CommentId, MemberId, Value) VALUES (?, ?, ?)',
+  questions: 'SELECT Id, AuthorId, CreatedAt FROM articles WHERE IsQuestion = 1 ORDER BY Id',
+  questionView: 'INSERT OR IGNORE INTO question_views (ArticleId, MemberId, CreatedAt) VALUES (?, ?, ?)',
+  questionViewCounts: 'UPDATE articles SET Views = (SELECT COUNT(*) FROM question_views v WHERE v.ArticleId = articles.Id) WHERE IsQuestion = 1',
   // the likes and comments a member's articles have from others, newest first
   reactions: `SELECT 'Like' AS Kind, l.MemberId AS Actor, a.Url, a.Title, l.CreatedAt AS At FROM likes l JOIN articles a ON a.Id = l.ArticleId
                WHERE a.AuthorId = @me AND l.MemberId <> @me

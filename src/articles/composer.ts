@@ -5,10 +5,10 @@ import { pages } from '../platform/pages.ts';
 import { closePopup, openPopup, preparePopups } from '../platform/popup.ts';
 import type { Dashboard } from '../core/db.ts';
 import type { Loader } from '../core/loader.ts';
+import { pictureAddress, updateCards, websiteEntries } from '../core/composing.ts';
 import { connection, NETWORK_FAILED } from '../core/connection.ts';
 import { keepDraft, type Draft, type DraftField } from '../core/drafts.ts';
 import { articlesApi, type ArticlesApi } from './api.ts';
-import type { PublishedArticle } from './types.ts';
 
 /**
  * The article composer `p-createarticle`: a new article, a new article in a given page
@@ -18,8 +18,6 @@ import type { PublishedArticle } from './types.ts';
 const MESSAGES = {
   noTitle: 'कृपया अपनी रचना को एक शीर्षक दीजिये',
   badLink: 'कृपया अपना लिंक पुनः चेक करें',
-  noWebsites: 'आयाम अनुपलब्ध हैं',
-  chooseWebsite: 'आयाम चुनिये',
   refused: 'आपकी रचना प्रकाशित नहीं हो सकी। कृपया शीर्षक, लेख और चुना हुआ आयाम जाँचकर फिर से प्रयास कीजिये',
   notYours: 'यह रचना बदली नहीं जा सकती: आप केवल अपनी ही रचनाएँ बदल सकते हैं',
 } as const;
@@ -47,18 +45,6 @@ export interface ComposerDeps {
   loader: Loader;
   editor(): BodyEditor | undefined;
   location(): PlaceSource | undefined;
-}
-
-/** The page chooser's entries: the member's pages after a prompt, or the one "none" entry. */
-function websiteEntries(websites: { Url: string; Name: string }[] | null | undefined): [value: string, label: string][] {
-  if (!websites?.length) return [['No', MESSAGES.noWebsites]];
-  return [['', MESSAGES.chooseWebsite], ...websites.map((w): [string, string] => [w.Url, w.Name])];
-}
-
-/** A service picture path as an address to show. */
-function pictureAddress(base: string, image: string): string {
-  const address = image.startsWith('/') && !image.startsWith('//') ? base + image : image;
-  return safeUrl(address);
 }
 
 function createComposer(deps: ComposerDeps, api: ArticlesApi = articlesApi) {
@@ -115,16 +101,6 @@ function createComposer(deps: ComposerDeps, api: ArticlesApi = articlesApi) {
       select.value = first;
       if (select.value !== first) select.selectedIndex = -1;
       select.disabled = true;
-    }
-  }
-
-  /** the rewritten article's new title, tags and picture in every card of it on screen */
-  function updateCards(record: PublishedArticle): void {
-    const picture = pictureAddress(base, String(record.Image ?? ''));
-    for (const card of document.getElementsByClassName(`art-${record.Url}`)) {
-      for (const title of card.querySelectorAll('.aa-title')) title.textContent = record.Title;
-      for (const tags of card.querySelectorAll('.aa-tags')) tags.textContent = String(record.Tags ?? '');
-      if (picture) for (const img of card.querySelectorAll<HTMLImageElement>('.aa-img')) img.src = picture;
     }
   }
 
@@ -251,7 +227,7 @@ function createComposer(deps: ComposerDeps, api: ArticlesApi = articlesApi) {
           }
           draft?.drop();
           if (fields.IsEdit !== 'false') {
-            updateCards(record);
+            updateCards(base, record);
             pages.back();
             return;
           }

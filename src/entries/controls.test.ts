@@ -14,13 +14,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
  * The controls of features not built yet. Delete an entry when its feature lands: the test
  * fails while an entry here has a handler, and this list must end empty.
  */
-const NOT_BUILT = [
-  // questions and answers
-  'data-act=forum.likeManage',
-  'data-act=forum.deleteAnswer',
-  'data-page=question',
-  'data-page=askquestion',
-];
+const NOT_BUILT: string[] = [];
 
 type Fields = Record<string, unknown>;
 

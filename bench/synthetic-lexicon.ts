@@ -1,6 +1,6 @@
 /**
  * A made-up lexicon of the size the converter must carry (30,000 base words with word
- * classes, in the grouped format of service/translit/data/lexicon.txt), for measuring
+ * classes, in the grouped format of service/translit/data/lexicon-core.txt), for measuring
  * its build time and memory. Deterministic: the same words on every run.
  */
 const CONSONANTS = [...'कखगघचछजझटठडढणतथदधनपफबभमयरलवशषसह'];

@@ -42,7 +42,7 @@ test('a member writes an article in Hindi with a picture and a tag, publishes it
   await expect(page.locator('#p-updates .art-card')).toHaveCount(10);
   await openComposer(page);
 
-  await expect(page.locator('.a-website option')).toHaveText(['आयाम चुनिये', 'अर्जुन की डायरी']);
+  await expect(page.locator('.a-website option')).toHaveText(['आयाम चुनिये', 'अर्जुन की डायरी', 'काव्य कुंज']);
   await expect(page.locator('.drpTextArticleType')).toHaveValue('Lekh');
   // the place line is the location record's organisation and city
   await page.locator('.place-btn').click();
@@ -207,7 +207,7 @@ test('a page opened for writing fixes the chooser; a fetched link adds its title
   await expect(page.locator('.a-website')).toHaveValue('arjun-ki-diary');
   // a page that is not among the member's own: nothing chosen, and the chooser still fixed
   await page.evaluate(() => {
-    location.hash = '#createarticle?kavya-kunj';
+    location.hash = '#createarticle?rasoi-ghar';
   });
   await expect(page.locator('.a-website')).toHaveValue('');
   await expect(page.locator('.a-website')).toBeDisabled();

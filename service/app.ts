@@ -22,6 +22,7 @@ import notificationRoutes from './routes/notifications.ts';
 import policyRoutes from './routes/policies.ts';
 import startRoutes from './routes/start.ts';
 import uploadRoutes from './routes/uploads.ts';
+import websiteRoutes from './routes/websites.ts';
 import { seed } from './seed/index.ts';
 import { attachHub } from './hub/index.ts';
 
@@ -38,6 +39,7 @@ const routeModules: RouteModule[] = [
   composeRoutes,
   policyRoutes,
   searchRoutes,
+  websiteRoutes,
 ];
 
 export interface BuildOptions {

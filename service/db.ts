@@ -288,6 +288,35 @@ const migrations: string[] = [
   INSERT INTO search_pending SELECT 'website', Id FROM websites;
   INSERT INTO search_pending SELECT 'article', Id FROM articles;
   `,
+  // pages: a follower count kept by triggers (suggestions rank by it), invitations to a page,
+  // and an index for the order of every page list
+  `
+  ALTER TABLE websites ADD COLUMN FollowerCount INTEGER NOT NULL DEFAULT 0;
+  UPDATE websites SET FollowerCount = (SELECT COUNT(*) FROM website_followers f WHERE f.WebsiteId = websites.Id);
+  CREATE TRIGGER website_follower_added AFTER INSERT ON website_followers BEGIN
+    UPDATE websites SET FollowerCount = FollowerCount + 1 WHERE Id = NEW.WebsiteId;
+  END;
+  CREATE TRIGGER website_follower_removed AFTER DELETE ON website_followers BEGIN
+    UPDATE websites SET FollowerCount = FollowerCount - 1 WHERE Id = OLD.WebsiteId;
+  END;
+  CREATE TABLE website_invites (
+    WebsiteId INTEGER NOT NULL REFERENCES websites(Id) ON DELETE CASCADE,
+    InviteeId INTEGER NOT NULL REFERENCES members(Id) ON DELETE CASCADE,
+    InviterId INTEGER NOT NULL REFERENCES members(Id) ON DELETE CASCADE,
+    CreatedAt INTEGER NOT NULL,
+    PRIMARY KEY (WebsiteId, InviteeId)
+  );
+  CREATE INDEX website_invites_invitee ON website_invites(InviteeId);
+  CREATE INDEX websites_ranked ON websites(IsPublic, FollowerCount DESC, CreatedAt DESC, Id DESC);
+  CREATE INDEX websites_owner ON websites(OwnerId, CreatedAt, Id);
+  CREATE INDEX website_followers_newest ON website_followers(MemberId, CreatedAt DESC, WebsiteId DESC);
+  CREATE INDEX website_followers_page ON website_followers(WebsiteId, CreatedAt DESC, MemberId DESC);
+  CREATE INDEX website_writers ON website_followers(WebsiteId, CanWrite, CreatedAt DESC, MemberId DESC);
+  CREATE INDEX articles_website_newest ON articles(WebsiteId, CreatedAt DESC, Id DESC);
+  -- the two above lead with the columns of these
+  DROP INDEX articles_website;
+  DROP INDEX website_followers_member;
+  `,
   // lists read by index ranges: each article keeps its like count (triggers keep it in the same
   // transaction as the like, so concurrent likes leave it true) for the popular list's order; the
   // feed reads the reader's circle by writer and by page, newest first; a member's notifications
@@ -309,7 +338,6 @@ const migrations: string[] = [
   CREATE INDEX articles_featured ON articles(IsQuestion, Featured, CreatedAt DESC, Id DESC, WebsiteId);
   CREATE INDEX articles_author_created ON articles(AuthorId, IsQuestion, CreatedAt DESC, Id DESC, WebsiteId);
   CREATE INDEX articles_website_created ON articles(WebsiteId, IsQuestion, CreatedAt DESC, Id DESC);
-  CREATE INDEX websites_owner ON websites(OwnerId, CreatedAt, Id);
   CREATE INDEX notifications_told ON notifications(MemberId, ActorId, Kind, TargetUrl);
   CREATE INDEX notifications_seen ON notifications(MemberId, SeenAt);
 

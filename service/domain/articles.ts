@@ -11,6 +11,7 @@ import {
 } from './article-records.ts';
 import { tellWriter } from './notifications.ts';
 import { builtStatement, statements } from './statements.ts';
+import { READABLE_PAGE } from './websites.ts';
 
 /** Reading articles and questions (the feed, the lists, one article), their comments and answers, and likes. */
 
@@ -34,9 +35,8 @@ const ARTICLE_FROM = `
   JOIN members m ON m.Id = a.AuthorId
   LEFT JOIN websites w ON w.Id = a.WebsiteId`;
 
-/** Articles of a closed page are for its owner and members only. */
-export const VISIBLE_TO_VIEWER = `(a.WebsiteId IS NULL OR w.IsPublic = 1 OR w.OwnerId = @viewer
-  OR EXISTS (SELECT 1 FROM website_followers f WHERE f.WebsiteId = a.WebsiteId AND f.MemberId = @viewer))`;
+/** Articles of a page for invited readers are for those who may read the page only. */
+export const VISIBLE_TO_VIEWER = `(a.WebsiteId IS NULL OR ${READABLE_PAGE})`;
 
 /** The pages the member owns or follows. */
 const VIEWER_PAGES = `SELECT WebsiteId FROM website_followers WHERE MemberId = @viewer
@@ -171,6 +171,11 @@ export function homeArticles(ctx: ServiceContext, viewerId: number, skip: number
     ids.push(...rest);
   }
   return articleRecordsOf(ctx, viewerId, ids);
+}
+
+/** A page's articles and questions, newest first; the caller has checked that the viewer may read the page. */
+export function websiteArticles(ctx: ServiceContext, viewerId: number, websiteId: number, skip: number, take: number): ArticleRecord[] {
+  return articleRecords(ctx, viewerId, { where: 'a.WebsiteId = @website', params: { website: websiteId }, skip, take });
 }
 
 /**

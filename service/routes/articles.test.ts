@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { form, register, signIn, testService, type TestService } from '../test-helpers.ts';
+import { memberByName } from '../domain/members.ts';
+import { inviteToWebsite, ownWebsiteId } from '../domain/websites.ts';
 
 let service: TestService;
 let demo: string;
@@ -31,11 +33,13 @@ async function wholeList(url: string, fields: Record<string, string> = {}, cooki
 }
 
 const db = () => service.ctx.db;
-// the demo member reads every page but the seeded closed one, of which it is no member
+/** the articles the demo member may read: all but those of a page for invited readers, which they are outside of */
 const articleCount = () =>
   (
     db()
-      .prepare('SELECT COUNT(*) AS n FROM articles WHERE IsQuestion = 0 AND WebsiteId IS NOT (SELECT Id FROM websites WHERE IsPublic = 0)')
+      .prepare(
+        'SELECT COUNT(*) AS n FROM articles a LEFT JOIN websites w ON w.Id = a.WebsiteId WHERE a.IsQuestion = 0 AND (w.Id IS NULL OR w.IsPublic = 1)',
+      )
       .get() as { n: number }
   ).n;
 const likesOf = (url: string) =>
@@ -168,7 +172,11 @@ describe('an article', () => {
       expect(await post('/M/AppArticles/ArticleLoad', { Id: 'dal-baati-churma-ki-kahani' }, outsider)).toBe(false);
       const feed = (await wholeList('/M/AppArticles/HomeArticles', {}, outsider)).flat();
       expect(feed.some((a) => a.Url === 'dal-baati-churma-ki-kahani')).toBe(false);
+      // a follower reads a page for invited readers once invited to it
       const member = await signIn(service.app, 'neha.agrawal@lipivan.in');
+      expect(await post('/M/AppArticles/ArticleLoad', { Id: 'dal-baati-churma-ki-kahani' }, member)).toBe(false);
+      const id = (name: string) => memberByName(service.ctx, name)!.Id;
+      inviteToWebsite(service.ctx, ownWebsiteId(service.ctx, 'rasoi-ghar', id('anjali-singh'))!, id('anjali-singh'), id('neha-agrawal'));
       expect((await post('/M/AppArticles/ArticleLoad', { Id: 'dal-baati-churma-ki-kahani' }, member)).Url).toBe(
         'dal-baati-churma-ki-kahani',
       );

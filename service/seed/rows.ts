@@ -18,6 +18,8 @@ export const seedRows = statements({
   // a page whose readers are only its owner and members
   closedWebsite: 'UPDATE websites SET IsPublic = 0 WHERE Id = ?',
   follower: 'INSERT INTO website_followers (WebsiteId, MemberId, CanWrite, CreatedAt) VALUES (?, ?, ?, ?)',
+  websiteRules: 'UPDATE websites SET IsPublic = ?, AnyoneCanWrite = ? WHERE Id = ?',
+  websiteInvite: 'INSERT INTO website_invites (WebsiteId, InviteeId, InviterId, CreatedAt) VALUES (?, ?, ?, ?)',
   // members of a member's own pages, oldest first
   followersOfOwnPages: `SELECT f.MemberId, w.Url, w.Name, f.CreatedAt FROM website_followers f JOIN websites w ON w.Id = f.WebsiteId
                         WHERE w.OwnerId = ? AND f.MemberId <> w.OwnerId ORDER BY f.CreatedAt LIMIT 3`,

@@ -1,20 +1,13 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import { Lexicon } from './lexicon.ts';
-import { loadExtraList, loadGroupedList } from './wordlist.ts';
+import { loadExtraList, loadGroupedList, teamListFiles } from './wordlist.ts';
 import { Transliterator } from './transliterator.ts';
 import { loadEnglishWords, type EnglishWords } from './english.ts';
 
 export { Transliterator } from './transliterator.ts';
 
-const DATA_DIR = path.join(import.meta.dirname, 'data');
-
-/** The team's lexicon: every list in data/, in the grouped format of data/lexicon.txt. */
-export const DATA_FILES: readonly string[] = fs
-  .readdirSync(DATA_DIR)
-  .filter((name) => name.endsWith('.txt'))
-  .sort()
-  .map((name) => path.join(DATA_DIR, name));
+/** The team's lexicon: every lexicon*.txt list in data/ (their format: data/lexicon-core.txt). */
+export const DATA_FILES: readonly string[] = teamListFiles();
 
 export interface TransliteratorOptions {
   /** the lexicon's files (the team's lists by default) */

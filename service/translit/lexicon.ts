@@ -1,44 +1,64 @@
 /**
  * The converter's lexicon: Devanagari words with rough counts, kept in a trie that the
  * decoder walks letter by letter, plus Latin spellings the sound rules cannot guess.
+ *
+ * The trie holds a few hundred thousand words, so its nodes live in typed arrays rather
+ * than objects: each node knows its letter, its parent, its first child and its next
+ * sibling, and the count of the word that ends there (0 where none does). A word's text
+ * is read back from the parents when asked for.
  */
 
 const DEVANAGARI_WORD = /^[\u0900-\u097F\u200C\u200D]+$/;
 const MAX_WORD = 40;
+const FIRST = 0x0900;
+/** letter codes: the Devanagari block, then the zero-width non-joiner and joiner */
+const ZWNJ_CODE = 0x80;
+const ZWJ_CODE = 0x81;
+const ALPHABET = 0x82;
+const NONE = -1;
+
+function letterCode(ch: number): number {
+  if (ch >= FIRST && ch < FIRST + 0x80) return ch - FIRST;
+  if (ch === 0x200c) return ZWNJ_CODE;
+  if (ch === 0x200d) return ZWJ_CODE;
+  return NONE;
+}
+
+function letterChar(code: number): number {
+  return code < 0x80 ? FIRST + code : code === ZWNJ_CODE ? 0x200c : 0x200d;
+}
 
 export class Lexicon {
-  /**
-   * The trie's edges in one map, keyed by node and character (node * 256 + the
-   * character's place in the Devanagari block): far smaller than a map per node.
-   */
-  private readonly edges = new Map<number, number>();
-  /** the word that ends at a node, if one does */
-  private readonly words: Array<string | undefined> = [undefined];
-  private readonly counts = new Map<string, number>();
+  private capacity = 1024;
+  private used = 1;
+  private letter = new Uint8Array(this.capacity);
+  private parent = new Int32Array(this.capacity).fill(NONE);
+  private firstChild = new Int32Array(this.capacity).fill(NONE);
+  private nextSibling = new Int32Array(this.capacity).fill(NONE);
+  private counts = new Float64Array(this.capacity);
+  /** the root's children by letter code: the root has most of them */
+  private readonly rootChildren = new Int32Array(ALPHABET).fill(NONE);
   private readonly spellings = new Map<string, Set<string>>();
-  private total = 0;
+  private words = 0;
 
   static readonly ROOT = 0;
 
   get size(): number {
-    return this.counts.size;
+    return this.words;
   }
 
   /** trie nodes, for measuring */
   get nodes(): number {
-    return this.words.length;
+    return this.used;
   }
 
   /** Adds a word (or raises its count to at least this much); words not in Devanagari are ignored. */
   add(word: string, count: number): boolean {
     const clean = normaliseWord(word);
     if (!clean || !(count > 0)) return false;
-    const before = this.counts.get(clean);
-    if (before === undefined) this.insert(clean);
-    if (before === undefined || count > before) {
-      this.total += count - (before ?? 0);
-      this.counts.set(clean, count);
-    }
+    const node = this.insert(clean);
+    if (this.counts[node] === 0) this.words++;
+    if (count > this.counts[node]!) this.counts[node] = count;
     return true;
   }
 
@@ -46,10 +66,10 @@ export class Lexicon {
   raise(word: string, by: number): void {
     const clean = normaliseWord(word);
     if (!clean || !(by > 0)) return;
-    const before = this.counts.get(clean);
-    if (before === undefined) this.insert(clean);
-    this.counts.set(clean, (before ?? 0) + by);
-    this.total += by;
+    const node = this.insert(clean);
+    const before = this.counts[node]!;
+    if (before === 0) this.words++;
+    this.counts[node] = before + by;
   }
 
   /** A Latin spelling that names the word directly (English loans, irregular words). */
@@ -67,43 +87,82 @@ export class Lexicon {
   }
 
   count(word: string): number {
-    return this.counts.get(word) ?? 0;
+    const node = this.step(Lexicon.ROOT, word);
+    return node < 0 ? 0 : this.counts[node]!;
   }
 
   has(word: string): boolean {
-    return this.counts.has(word);
+    return this.count(word) > 0;
   }
 
   /** The node reached from `node` by the characters of `text`, or -1. */
   step(node: number, text: string): number {
     let at = node;
-    for (let i = 0; i < text.length && at >= 0; i++) at = this.edges.get(at * 256 + charKey(text.charCodeAt(i))) ?? -1;
+    for (let i = 0; i < text.length && at !== NONE; i++) {
+      const code = letterCode(text.charCodeAt(i));
+      if (code === NONE) return NONE;
+      at = this.child(at, code);
+    }
     return at;
   }
 
   wordAt(node: number): string | undefined {
-    return this.words[node];
+    if (node <= 0 || node >= this.used || this.counts[node] === 0) return undefined;
+    const chars: number[] = [];
+    for (let at = node; at > 0; at = this.parent[at]!) chars.push(letterChar(this.letter[at]!));
+    return String.fromCharCode(...chars.reverse());
   }
 
-  private insert(word: string): void {
+  private child(node: number, code: number): number {
+    if (node === Lexicon.ROOT) return this.rootChildren[code]!;
+    let child = this.firstChild[node]!;
+    while (child !== NONE && this.letter[child] !== code) child = this.nextSibling[child]!;
+    return child;
+  }
+
+  /** The node of a word, made where it is missing. */
+  private insert(word: string): number {
     let at = Lexicon.ROOT;
     for (let i = 0; i < word.length; i++) {
-      const key = at * 256 + charKey(word.charCodeAt(i));
-      let next = this.edges.get(key);
-      if (next === undefined) {
-        next = this.words.length;
-        this.words.push(undefined);
-        this.edges.set(key, next);
+      const code = letterCode(word.charCodeAt(i));
+      let next = this.child(at, code);
+      if (next === NONE) {
+        next = this.newNode(at, code);
+        if (at === Lexicon.ROOT) {
+          this.rootChildren[code] = next;
+        } else {
+          this.nextSibling[next] = this.firstChild[at]!;
+          this.firstChild[at] = next;
+        }
       }
       at = next;
     }
-    this.words[at] = word;
+    return at;
   }
-}
 
-/** A word's character as 0-255: the Devanagari block in order, then the two joiners. */
-function charKey(code: number): number {
-  return code >= 0x0900 && code <= 0x097f ? code - 0x0900 : code === 0x200c ? 128 : 129;
+  private newNode(parent: number, code: number): number {
+    if (this.used === this.capacity) this.grow();
+    const node = this.used++;
+    this.letter[node] = code;
+    this.parent[node] = parent;
+    return node;
+  }
+
+  private grow(): void {
+    const capacity = this.capacity * 2;
+    const widen = <T extends Int32Array | Uint8Array | Float64Array>(old: T, make: (n: number) => T, fill?: number): T => {
+      const next = make(capacity);
+      if (fill !== undefined) next.fill(fill, old.length);
+      next.set(old);
+      return next;
+    };
+    this.letter = widen(this.letter, (n) => new Uint8Array(n));
+    this.parent = widen(this.parent, (n) => new Int32Array(n), NONE);
+    this.firstChild = widen(this.firstChild, (n) => new Int32Array(n), NONE);
+    this.nextSibling = widen(this.nextSibling, (n) => new Int32Array(n), NONE);
+    this.counts = widen(this.counts, (n) => new Float64Array(n));
+    this.capacity = capacity;
+  }
 }
 
 /** NFC (so that nukta letters are base + nukta, as the rules write them); '' for anything but a Devanagari word. */

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { Lexicon, countWords } from './lexicon.ts';
+import { Lexicon, countWords, normaliseWord } from './lexicon.ts';
 import { Transliterator } from './transliterator.ts';
 import { createTransliterator } from './index.ts';
-import { forms, loadExtraList, loadGroupedList } from './wordlist.ts';
+import { forms, loadExtraList, loadGroupedList, readGroupedList, teamListFiles, variants } from './wordlist.ts';
 import { spellByRules } from './decode.ts';
 import { loadEnglishWords } from './english.ts';
 import { seamAt, spellLoan } from './loans.ts';
@@ -165,7 +165,7 @@ describe('word lists', () => {
   it('derives the forms of each word class', () => {
     const of = (word: string, cls: Parameters<typeof forms>[1]) => forms(word, cls).map(([f]) => f);
     expect(of('लड़का', 'ma')).toEqual(['लड़का', 'लड़के', 'लड़कों']);
-    expect(of('अच्छा', 'adj')).toEqual(['अच्छा', 'अच्छे', 'अच्छी']);
+    expect(of('अच्छा', 'adj')).toEqual(['अच्छा', 'अच्छे', 'अच्छी', 'अच्छों']);
     expect(of('लड़की', 'fi')).toEqual(expect.arrayContaining(['लड़कियाँ', 'लड़कियों']));
     expect(of('बात', 'fc')).toEqual(['बात', 'बातें', 'बातों']);
     expect(of('भाषा', 'fc')).toEqual(expect.arrayContaining(['भाषाएँ', 'भाषाओं']));
@@ -173,6 +173,35 @@ describe('word lists', () => {
     expect(of('कर', 'v')).not.toContain('करा');
     expect(of('खा', 'v')).toEqual(expect.arrayContaining(['खाना', 'खाया', 'खाएगा', 'खाइए']));
     expect(of('दे', 'v')).toEqual(expect.arrayContaining(['देगा', 'दो', 'दिया']));
+    expect(of('हो', 'v')).toEqual(expect.arrayContaining(['होगा', 'हुआ', 'हों']));
+    expect(of('सो', 'v')).toEqual(expect.arrayContaining(['सोया', 'सोएगा']));
+    expect(of('सो', 'v')).not.toContain('सोगा');
+    expect(of('छू', 'v')).toEqual(expect.arrayContaining(['छूना', 'छुआ', 'छुए']));
+    expect(of('नया', 'adj')).toEqual(expect.arrayContaining(['नये', 'नए', 'नयी', 'नई']));
+    expect(of('चिड़िया', 'fi')).toEqual(['चिड़िया', 'चिड़ियाँ', 'चिड़ियां', 'चिड़ियों']);
+    expect(of('वस्तु', 'fc')).toEqual(expect.arrayContaining(['वस्तुएँ', 'वस्तुओं']));
+    // masculine nouns that do not change in the singular still take their own plural ending
+    expect(of('राजा', 'mc')).toEqual(['राजा', 'राजाओं']);
+    expect(of('आदमी', 'mc')).toEqual(['आदमी', 'आदमियों']);
+    expect(of('साधु', 'mc')).toEqual(['साधु', 'साधुओं']);
+    expect(of('घर', 'mc')).toEqual(['घर', 'घरों']);
+  });
+
+  it('knows the other common spellings of a word, below the standard ones', () => {
+    const of = (word: string) => variants(word).map(([form]) => form);
+    expect(of('माँ')).toEqual(['मां']);
+    expect(of('ज़िंदगी')).toEqual(['जिंदगी', 'ज़िन्दगी', 'जिन्दगी']);
+    expect(of('ख़ूबसूरत')).toEqual(['खूबसूरत']);
+    expect(of('पढ़ाई')).toEqual([]);
+    expect(of('संबंध')).toEqual(['सम्बन्ध']);
+    expect(of('पण्डित')).toEqual(['पंडित']);
+    // a nasal that doubles (सम्मान, अन्न) or stands before another letter (संसार, हिंसा) stays
+    expect([...of('सम्मान'), ...of('अन्न'), ...of('संसार'), ...of('हिंसा')]).toEqual([]);
+    const lexicon = new Lexicon();
+    loadGroupedList('@ 100\nहाँ ज़रूर हिंदी', lexicon);
+    expect(lexicon.count('हां')).toBe(50);
+    expect(lexicon.count('जरूर')).toBe(50);
+    expect(lexicon.count('हिन्दी')).toBe(30);
   });
 
   it('reads groups, counts and listed spellings; refuses an unknown class', () => {
@@ -217,5 +246,36 @@ describe('word lists', () => {
   it('counts the Devanagari words of a text', () => {
     const counts = countWords('<p>भारत एक देश है। भारत, 2024 में १२३ hello</p>');
     expect(Object.fromEntries(counts)).toEqual({ 'भारत': 2, 'एक': 1, 'देश': 1, 'है': 1, 'में': 1 });
+  });
+});
+
+describe("the team's word lists", () => {
+  // a word begins with a letter; no vowel sign or virama follows another sign or a vowel letter
+  const MALFORMED =
+    /^[^\u0904-\u0939\u0958-\u0961\u0972-\u097F]|[\u093E-\u094C\u0962\u0963\u0904-\u0914][\u093E-\u094D]|[^\u0915-\u0939]\u093C/;
+  const files = teamListFiles();
+
+  it('hold only well-formed Devanagari words, Latin spellings in small letters, and no repeats within a class', () => {
+    const problems: string[] = [];
+    const seen = new Map<string, string>();
+    for (const file of files) {
+      const name = path.basename(file);
+      for (const entry of readGroupedList(fs.readFileSync(file, 'utf8'))) {
+        const where = `${name}:${entry.line} ${entry.word}`;
+        if (normaliseWord(entry.word) !== entry.word || MALFORMED.test(entry.word)) problems.push(`${where}: not a Devanagari word`);
+        if (entry.spellings.some((latin) => !/^[a-z]+$/.test(latin))) problems.push(`${where}: spelling not in small Latin letters`);
+        const key = `${entry.wordClass} ${entry.word}`;
+        const before = seen.get(key);
+        if (before) problems.push(`${where}: already listed at ${before}`);
+        else seen.set(key, `${name}:${entry.line}`);
+      }
+    }
+    expect(problems).toEqual([]);
+  });
+
+  it('are all read into the converter, with the small words every sentence needs', () => {
+    expect(files.length).toBeGreaterThan(1);
+    const everyday = ['हिंदी', 'करेगा', 'मुझसे', 'उसने', 'जिस', 'थीं', 'होंगी', 'पड़ा', 'सकेगा', 'हूँ', 'वापस', 'दोनों', 'सा', 'लड़कियों'];
+    expect(everyday.filter((word) => !shared.lexicon.has(word))).toEqual([]);
   });
 });

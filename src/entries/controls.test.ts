@@ -25,12 +25,6 @@ const NOT_BUILT = [
   'data-page=askquestion',
   // friends
   'data-call=db.friends.friendManage',
-  // pages
-  'data-call=db.websites.followWebsite',
-  'data-call=db.websites.permissionManage',
-  'data-page=website',
-  'data-page=createwebsite',
-  'data-page=followers',
   // profile and tags
   'data-page=user',
   'data-page=hashtag',

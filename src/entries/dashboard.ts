@@ -20,7 +20,7 @@ import { createPostEditor } from '../editor/index.ts';
 import { attachComposer } from '../articles/composer.ts';
 import { createLocation } from '../location/index.ts';
 import type { Friends } from '../friends/types.ts';
-import type { Websites } from '../pages/types.ts';
+import { createWebsites } from '../pages/index.ts';
 import type { Forum } from '../forum/types.ts';
 import { createSearch } from '../search/index.ts';
 
@@ -49,10 +49,10 @@ const db = createDashboard(
     articles: attachComposer(createArticles(db, loader), { db, loader, editor: () => updateArticle, location: () => loc }),
     messages: createMessages(db, loader, sHub),
     notifications: createNotifications(db, loader),
+    websites: createWebsites(db, loader),
     search: createSearch(db, loader, () => window.hm),
     // the features not built yet: each stand-in warns when it is called
     friends: notBuiltFeature<Friends>('db.friends'),
-    websites: notBuiltFeature<Websites>('db.websites'),
     forum: notBuiltFeature<Forum>('db.forum'),
     user: notBuilt('db.user'),
     settings: notBuilt('db.settings'),

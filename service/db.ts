@@ -317,11 +317,12 @@ const migrations: string[] = [
   DROP INDEX articles_website;
   DROP INDEX website_followers_member;
   `,
-  // lists read by index ranges: each article keeps its like count (triggers keep it in the same
-  // transaction as the like, so concurrent likes leave it true) for the popular list's order; the
-  // feed reads the reader's circle by writer and by page, newest first; a member's notifications
-  // by who did what to which (a like told once) and by seen or not (the counters); a member's
-  // inbox and sent list from one row per conversation
+  // lists read by index ranges: each article keeps its like and comment counts (triggers keep
+  // them in the same transaction as the like or comment, so concurrent ones leave them true; the
+  // like count gives the popular list its order); the feed reads the reader's circle by writer
+  // and by page, newest first; a member's notifications by who did what to which (a like told
+  // once) and by seen or not (the counters); a member's inbox and sent list from one row per
+  // conversation
   `
   ALTER TABLE articles ADD COLUMN LikeCount INTEGER NOT NULL DEFAULT 0;
   UPDATE articles SET LikeCount = c.n FROM (SELECT ArticleId, COUNT(*) AS n FROM likes GROUP BY ArticleId) c
@@ -330,6 +331,13 @@ const migrations: string[] = [
   BEGIN UPDATE articles SET LikeCount = LikeCount + 1 WHERE Id = NEW.ArticleId; END;
   CREATE TRIGGER likes_uncounted AFTER DELETE ON likes
   BEGIN UPDATE articles SET LikeCount = LikeCount - 1 WHERE Id = OLD.ArticleId; END;
+  ALTER TABLE articles ADD COLUMN CommentCount INTEGER NOT NULL DEFAULT 0;
+  UPDATE articles SET CommentCount = c.n FROM (SELECT ArticleId, COUNT(*) AS n FROM comments GROUP BY ArticleId) c
+  WHERE c.ArticleId = articles.Id;
+  CREATE TRIGGER comments_counted AFTER INSERT ON comments
+  BEGIN UPDATE articles SET CommentCount = CommentCount + 1 WHERE Id = NEW.ArticleId; END;
+  CREATE TRIGGER comments_uncounted AFTER DELETE ON comments
+  BEGIN UPDATE articles SET CommentCount = CommentCount - 1 WHERE Id = OLD.ArticleId; END;
   -- the lists' indexes hold what deciding on a row needs (who may see it, whether it is near), so
   -- that the rows before a page are passed over without reading the articles themselves
   DROP INDEX articles_created;

@@ -24,8 +24,8 @@ async function get(url: string, fields: Record<string, string | number>, cookie:
   return (await service.app.inject({ method: 'GET', url: `${url}?${qs}`, headers: { cookie } })).json();
 }
 
-describe('like counts', () => {
-  it('stay the count of likes while members like and unlike at once', async () => {
+describe('like and comment counts', () => {
+  it('stay the counts of likes and comments while members like, unlike and comment at once', async () => {
     const emails = ['demo@lipivan.in', 'rahul.mishra@lipivan.in', 'sunita.yadav@lipivan.in', 'vikas.gupta@lipivan.in'];
     const cookies = await Promise.all(emails.map((email) => signIn(service.app, email)));
     const urls = (db().prepare('SELECT Url FROM articles WHERE IsQuestion = 0 ORDER BY Id LIMIT 4').all() as { Url: string }[]).map(

@@ -24,7 +24,7 @@ const ARTICLE_COLUMNS = `
   m.Name AS WriterName, m.Image AS WriterImage, m.Url AS WriterUrl,
   w.Name AS WebsiteName, w.Url AS WebsiteUrl,
   a.LikeCount AS Likes,
-  (SELECT COUNT(*) FROM comments c WHERE c.ArticleId = a.Id) AS Comments,
+  a.CommentCount AS Comments,
   EXISTS (SELECT 1 FROM likes l WHERE l.ArticleId = a.Id AND l.MemberId = @viewer) AS IsLiked,
   (SELECT group_concat(tag, ' ') FROM (
      SELECT '#' || COALESCE(t.HinTag, x.EngTag) AS tag FROM article_tags x
@@ -51,13 +51,14 @@ const NEAR_TO_VIEWER = `(CASE WHEN a.AuthorId IN (${VIEWER_CIRCLE}) OR a.Website
 
 /**
  * The articles near to the member (see NEAR_TO_VIEWER) that the member may see, read by writer
- * and by page through index ranges rather than by going through every article. Articles of pages
- * the member owns or follows are visible to the member.
+ * and by page through index ranges rather than by going through every article, each once (by
+ * page, or else by writer). Articles of pages the member owns or follows are visible to the member.
  */
 const NEAR_ARTICLES = `WITH near(Id, CreatedAt) AS (
     SELECT a.Id, a.CreatedAt FROM articles a LEFT JOIN websites w ON w.Id = a.WebsiteId
     WHERE a.AuthorId IN (${VIEWER_CIRCLE}) AND a.IsQuestion = 0 AND ${VISIBLE_TO_VIEWER}
-    UNION
+      AND (a.WebsiteId IS NULL OR a.WebsiteId NOT IN (${VIEWER_PAGES}))
+    UNION ALL
     SELECT a.Id, a.CreatedAt FROM articles a WHERE a.WebsiteId IN (${VIEWER_PAGES}) AND a.IsQuestion = 0)`;
 
 const COMMENT_SELECT = `
@@ -74,11 +75,14 @@ const sql = statements({
     LEFT JOIN websites w ON w.Id = a.WebsiteId`,
   nearPage: `${NEAR_ARTICLES} SELECT Id FROM near ORDER BY CreatedAt DESC, Id DESC LIMIT @take OFFSET @skip`,
   nearCount: `${NEAR_ARTICLES} SELECT COUNT(*) FROM near`,
-  // at most how many articles are near (counted from the two indexes alone), and about how many there are
-  nearEstimate: `SELECT
-      (SELECT COUNT(*) FROM articles WHERE AuthorId IN (${VIEWER_CIRCLE}) AND IsQuestion = 0)
-    + (SELECT COUNT(*) FROM articles WHERE WebsiteId IN (${VIEWER_PAGES}) AND IsQuestion = 0) AS near,
-    (SELECT MAX(Id) FROM articles) AS everything`,
+  // how many articles are near, counted from the two indexes alone (an article of a friend in a
+  // followed page twice), up to a cap
+  nearAtMost: `SELECT COUNT(*) FROM (
+      SELECT 1 FROM articles WHERE AuthorId IN (${VIEWER_CIRCLE}) AND IsQuestion = 0
+      UNION ALL SELECT 1 FROM articles WHERE WebsiteId IN (${VIEWER_PAGES}) AND IsQuestion = 0
+      LIMIT @cap)`,
+  // about how many articles there are
+  everything: 'SELECT COALESCE(MAX(Id), 0) FROM articles',
   // the near articles found by going through the newest ones
   nearWalk: `SELECT a.Id FROM articles a LEFT JOIN websites w ON w.Id = a.WebsiteId
     WHERE a.IsQuestion = 0 AND ${NEAR_TO_VIEWER} = 1 AND ${VISIBLE_TO_VIEWER}
@@ -141,16 +145,36 @@ export function articleRow(ctx: ServiceContext, viewerId: number, url: string): 
   return sql(ctx.db).row.get({ url, viewer: viewerId }) as ArticleRow | undefined;
 }
 
+/** How long a member's near count is taken as it was: it only chooses how the near part is read. */
+const NEAR_COUNT_MS = 60_000;
+const NEAR_COUNTS_KEPT = 10_000;
+const nearCounts = new WeakMap<ServiceContext['db'], Map<number, { at: number; count: number; cap: number }>>();
+
+/** How many articles are near to the member, or that there are at least `cap`. */
+function nearAtLeast(ctx: ServiceContext, viewerId: number, cap: number): number {
+  let kept = nearCounts.get(ctx.db);
+  if (!kept) nearCounts.set(ctx.db, (kept = new Map()));
+  const now = Date.now();
+  const known = kept.get(viewerId);
+  if (known && now - known.at < NEAR_COUNT_MS && (known.count < known.cap || known.cap >= cap)) return known.count;
+  const count = sql(ctx.db).nearAtMost.pluck().get({ viewer: viewerId, cap }) as number;
+  if (kept.size >= NEAR_COUNTS_KEPT) kept.clear();
+  kept.set(viewerId, { at: now, count, cap });
+  return count;
+}
+
 /**
  * The near part of the feed at a page. A small near part is read by writer and by page and put
  * in order; a large one is found sooner among the newest articles, where about one in
- * everything/near is near: whichever reads fewer rows.
+ * everything/near is near. Walking reads (skip + take) * everything / near rows, which is fewer
+ * than the near part's own when near is above the square root of (skip + take) * everything:
+ * the count stops there. Either way finds the same articles.
  */
 function nearIds(ctx: ServiceContext, viewerId: number, skip: number, take: number): number[] {
   const q = sql(ctx.db);
-  const { near, everything } = q.nearEstimate.get({ viewer: viewerId }) as { near: number; everything: number | null };
-  const walked = ((skip + take) * (everything ?? 0)) / Math.max(near, 1);
-  const statement = walked < near ? q.nearWalk : q.nearPage;
+  const everything = q.everything.pluck().get() as number;
+  const cap = Math.ceil(Math.sqrt((skip + take) * everything)) + 1;
+  const statement = nearAtLeast(ctx, viewerId, cap) >= cap ? q.nearWalk : q.nearPage;
   return statement.pluck().all({ viewer: viewerId, take, skip }) as number[];
 }
 

@@ -37,6 +37,7 @@ export const LIST_CALLS: ListCall[] = [
   { name: 'ArticleList popular', method: 'GET', url: '/M/AppArticles/ArticleList', fields: { ArticleType: 'popular' }, paged: true },
   { name: 'ArticleList featured', method: 'GET', url: '/M/AppArticles/ArticleList', fields: { ArticleType: 'featured' }, paged: true },
   { name: 'ArticleList latest', method: 'GET', url: '/M/AppArticles/ArticleList', fields: { ArticleType: 'latest' }, paged: true },
+  { name: 'ArticleList tag', method: 'GET', url: '/M/AppArticles/ArticleList', fields: { ArticleType: 'tag-kavita' }, paged: true },
   { name: 'ArticleComments', method: 'GET', url: '/M/AppArticles/ArticleComments', paged: true, target: busiestArticle },
   { name: 'HomeMessages', method: 'GET', url: '/M/AppMessages/HomeMessages', paged: true },
   { name: 'SentMessages', method: 'GET', url: '/M/AppMessages/SentMessages', paged: true },

@@ -16,6 +16,7 @@ const SMALL_TABLES: Record<string, string> = {};
 const SMALL_SORTS: Record<string, string> = {
   'WITH near(Id, CreatedAt)': "the reader's circle, read this way only when that is fewer rows than the newest articles",
   'ORDER BY CreatedAt, Id': 'one page of a conversation put back in time order',
+  'WITH friends(Id) AS': "the pages the member's friends follow, ranked by how many, kept for a minute per member",
 };
 
 interface PlanRow {
@@ -36,6 +37,7 @@ const LIST_CALLS: Call[] = [
   { url: '/M/AppArticles/ArticleList', fields: { ArticleType: 'popular' } },
   { url: '/M/AppArticles/ArticleList', fields: { ArticleType: 'featured' } },
   { url: '/M/AppArticles/ArticleList', fields: { ArticleType: 'latest' } },
+  { url: '/M/AppArticles/ArticleList', fields: { ArticleType: 'tag-banaras' } },
   { url: '/M/AppArticles/ArticleComments', fields: { Id: 'ganga-ghat-ki-subah' } },
   { url: '/M/AppMessages/HomeMessages' },
   { url: '/M/AppMessages/SentMessages' },
@@ -44,6 +46,8 @@ const LIST_CALLS: Call[] = [
   { url: '/M/AppNotifications/Notifs' },
   { url: '/M/AppWebsites/WebsiteArticles', fields: { Id: 'blog' } },
   { url: '/M/AppWebsites/HomeWebsites' },
+  { url: '/M/AppWebsites/Followers', fields: { Id: 'blog' } },
+  { url: '/M/AppWebsites/WebsiteSuggestions' },
 ];
 
 let service: TestService;

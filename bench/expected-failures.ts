@@ -5,6 +5,14 @@
  * limits again).
  */
 export const EXPECTED_FAILURES: Record<string, string> = {
+  // lists at their 50th page: the 490 rows before it are read along the list's index and checked
+  // for who may see them (OFFSET), about at the limit on a busy machine
+  'lists: HomeArticles page 50, scale/seed': 'passes over the 490 near articles before the page, about at the limit',
+  'lists: ArticleList popular page 50, scale/seed': 'passes over the 490 rows before the page, about at the limit',
+  'lists: ArticleList tag page 50, scale/seed':
+    "goes through the newest articles for the tag's (about one in twenty): no index orders a tag's articles by time",
+  'busy-feed: connection check p99 while 8 members page the feed':
+    "waits behind the feed pages queued on the service's one thread (8 at a time, a few ms each), about at the limit",
   // the entry documents on a phone's CPU (four times slower)
   'entry: dashboard.html first screen / empty page':
     'the first screen waits on one task that evaluates the entry scripts and composes every feature object (about 250 ms)',

@@ -44,6 +44,10 @@ export const LIST_CALLS: ListCall[] = [
   { name: 'InitiateChat', method: 'POST', url: '/M/AppMessages/InitiateChat', paged: true, target: busiestPartner },
   { name: 'Notifications', method: 'GET', url: '/M/AppNotifications/Notifications', paged: true },
   { name: 'Notifs counters', method: 'GET', url: '/M/AppNotifications/Notifs', paged: false },
+  // the requests to the member, then the suggestions, whose ranking is made off the service's thread
+  // by the first call (friends.bench.ts times it) and read by the later ones
+  { name: 'HomeFriends', method: 'GET', url: '/M/AppFriends/HomeFriends', paged: true },
+  { name: 'YourFriends', method: 'GET', url: '/M/AppFriends/YourFriends', paged: true },
 ];
 
 const only = process.env.LISTS_ONLY;

@@ -14,6 +14,7 @@ import { FILES, installGuard, type RouteModule } from './http/route.ts';
 import articleRoutes from './routes/articles.ts';
 import composeRoutes from './routes/compose.ts';
 import dashboardRoutes from './routes/dashboard.ts';
+import friendRoutes from './routes/friends.ts';
 import inputRoutes from './routes/input.ts';
 import locationRoutes from './routes/location.ts';
 import messageRoutes from './routes/messages.ts';
@@ -23,6 +24,8 @@ import policyRoutes from './routes/policies.ts';
 import startRoutes from './routes/start.ts';
 import uploadRoutes from './routes/uploads.ts';
 import websiteRoutes from './routes/websites.ts';
+import sharingRoutes from './routes/sharing.ts';
+import invitationRoutes from './routes/invitations.ts';
 import { seed } from './seed/index.ts';
 import { attachHub } from './hub/index.ts';
 
@@ -40,6 +43,9 @@ const routeModules: RouteModule[] = [
   policyRoutes,
   searchRoutes,
   websiteRoutes,
+  friendRoutes,
+  sharingRoutes,
+  invitationRoutes,
 ];
 
 export interface BuildOptions {

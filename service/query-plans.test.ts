@@ -9,6 +9,11 @@ import { signIn, testService, type TestService } from './test-helpers.ts';
 /** Tables a list may read whole, with why: they stay small however large the community grows. */
 const SMALL_TABLES: Record<string, string> = {};
 
+/** Statements (by their text) read along an index from its start and left after a few rows, with why. */
+const STOPPED_EARLY: Record<string, string> = {
+  'SELECT Id FROM members ORDER BY CreatedAt DESC, Id DESC': 'the newest members, read until the few suggestions are made up',
+};
+
 /**
  * Statements (by a piece of their text) that may sort what they read, with why it stays few rows.
  * A sort inside a correlated subquery (the tags of one article) sorts one row's own few rows.
@@ -48,6 +53,8 @@ const LIST_CALLS: Call[] = [
   { url: '/M/AppWebsites/HomeWebsites' },
   { url: '/M/AppWebsites/Followers', fields: { Id: 'blog' } },
   { url: '/M/AppWebsites/WebsiteSuggestions' },
+  { url: '/M/AppFriends/HomeFriends' },
+  { url: '/M/AppFriends/YourFriends' },
 ];
 
 let service: TestService;
@@ -87,7 +94,7 @@ describe('the list calls', () => {
         return queryPlan(service.ctx.db, r)
           .filter(
             (step, i) =>
-              (/^SCAN /.test(step.detail) && step.table !== null && !(step.table in SMALL_TABLES)) ||
+              (/^SCAN /.test(step.detail) && step.table !== null && !(step.table in SMALL_TABLES) && !(r.source in STOPPED_EARLY)) ||
               (/USE TEMP B-TREE/.test(step.detail) && !sortsFew && !perRow(steps[i]!)),
           )
           .map((step) => `${step.detail} in: ${r.source.replace(/\s+/g, ' ').slice(0, 160)}`);

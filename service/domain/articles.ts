@@ -25,6 +25,7 @@ const ARTICLE_COLUMNS = `
   w.Name AS WebsiteName, w.Url AS WebsiteUrl,
   a.LikeCount AS Likes,
   a.CommentCount AS Comments,
+  (SELECT COUNT(*) FROM articles s WHERE s.SharedFromId = a.Id) AS Shares,
   EXISTS (SELECT 1 FROM likes l WHERE l.ArticleId = a.Id AND l.MemberId = @viewer) AS IsLiked,
   (SELECT group_concat(tag, ' ') FROM (
      SELECT '#' || COALESCE(t.HinTag, x.EngTag) AS tag FROM article_tags x

@@ -117,7 +117,8 @@ const sql = statements({
   insert: `INSERT INTO members (UserName, Url, Name, PasswordHash, Phone, Location, CreatedAt)
            VALUES (@UserName, @Url, @Name, @PasswordHash, @Phone, @Location, @CreatedAt)`,
   own: 'SELECT Id, UserName, Url, Name, Image, Gender, Description, Location, DOB FROM members WHERE Id = ?',
-  articleCount: 'SELECT COUNT(*) AS n FROM articles WHERE AuthorId = ?',
+  // what the member wrote: shares are theirs to show, not their writing
+  articleCount: 'SELECT COUNT(*) AS n FROM articles WHERE AuthorId = ? AND SharedFromId IS NULL',
   touch: 'UPDATE members SET LastSeen = ? WHERE Id = ?',
   firstStep: `UPDATE members SET
                 Description = CASE WHEN @About = '' THEN Description ELSE @About END,
@@ -129,6 +130,8 @@ const sql = statements({
   setPicture: 'UPDATE members SET Image = ? WHERE Id = ?',
   byName: 'SELECT Id, Url AS UserName, Name, Image, Url FROM members WHERE Url = ? OR UserName = ?',
   card: 'SELECT Id, Url AS UserName, Name, Image, Url FROM members WHERE Id = ?',
+  byEmail: 'SELECT Id, Url AS UserName, Name, Image, Url FROM members WHERE UserName = ?',
+  byPhoneKey: 'SELECT Id, Url AS UserName, Name, Image, Url FROM members WHERE PhoneKey = ? ORDER BY Id LIMIT 1',
 });
 
 export function countMembers(ctx: ServiceContext): number {
@@ -282,4 +285,25 @@ export function memberCard(ctx: ServiceContext, memberId: number): MemberCard | 
 export function namesMember(member: Member, named: string): boolean {
   const name = named.trim().toLowerCase();
   return name === '' || name === member.UserName.toLowerCase() || name === member.Url.toLowerCase();
+}
+
+/**
+ * A telephone number in the one form numbers are compared in: its last ten digits, so that
+ * "+91 98765-43210" and "09876543210" are the same number. Null for fewer than ten digits.
+ * The members table keeps the same form of each member's number (PhoneKey).
+ */
+export function phoneKey(number: string): string | null {
+  const digits = number.replace(/\D/g, '');
+  return digits.length >= 10 && digits.length <= 15 ? digits.slice(-10) : null;
+}
+
+/** The member of an e-mail address, or of a telephone number in any of its written forms. */
+export function memberByContact(ctx: ServiceContext, contact: { email?: string; phone?: string }): MemberCard | null {
+  const email = contact.email?.trim() ?? '';
+  if (email.includes('@') && email.length <= MAX_EMAIL) {
+    const found = sql(ctx.db).byEmail.get(email) as MemberCard | undefined;
+    if (found) return found;
+  }
+  const key = phoneKey(contact.phone ?? '');
+  return key ? ((sql(ctx.db).byPhoneKey.get(key) as MemberCard | undefined) ?? null) : null;
 }

@@ -19,7 +19,7 @@ import { createNotifications } from '../notifications/index.ts';
 import { createPostEditor } from '../editor/index.ts';
 import { attachComposer } from '../articles/composer.ts';
 import { createLocation } from '../location/index.ts';
-import type { Friends } from '../friends/types.ts';
+import { createFriends } from '../friends/index.ts';
 import { createWebsites } from '../pages/index.ts';
 import type { Forum } from '../forum/types.ts';
 import { createSearch } from '../search/index.ts';
@@ -50,9 +50,9 @@ const db = createDashboard(
     messages: createMessages(db, loader, sHub),
     notifications: createNotifications(db, loader),
     websites: createWebsites(db, loader),
+    friends: createFriends(db, loader),
     search: createSearch(db, loader, () => window.hm),
     // the features not built yet: each stand-in warns when it is called
-    friends: notBuiltFeature<Friends>('db.friends'),
     forum: notBuiltFeature<Forum>('db.forum'),
     user: notBuilt('db.user'),
     settings: notBuilt('db.settings'),

@@ -154,7 +154,10 @@ const nearCounts = new WeakMap<ServiceContext['db'], Map<number, { at: number; c
 /** How many articles are near to the member, or that there are at least `cap`. */
 function nearAtLeast(ctx: ServiceContext, viewerId: number, cap: number): number {
   let kept = nearCounts.get(ctx.db);
-  if (!kept) nearCounts.set(ctx.db, (kept = new Map()));
+  if (!kept) {
+    kept = new Map();
+    nearCounts.set(ctx.db, kept);
+  }
   const now = Date.now();
   const known = kept.get(viewerId);
   if (known && now - known.at < NEAR_COUNT_MS && (known.count < known.cap || known.cap >= cap)) return known.count;

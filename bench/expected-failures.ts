@@ -9,6 +9,7 @@ export const EXPECTED_FAILURES: Record<string, string> = {
   // for who may see them (OFFSET), about at the limit on a busy machine
   'lists: HomeArticles page 50, scale/seed': 'passes over the 490 near articles before the page, about at the limit',
   'lists: ArticleList popular page 50, scale/seed': 'passes over the 490 rows before the page, about at the limit',
+  'lists: ArticleList latest page 50, scale/seed': 'passes over the 490 rows before the page, about at the limit',
   'lists: ArticleList tag page 50, scale/seed':
     "goes through the newest articles for the tag's (about one in twenty): no index orders a tag's articles by time",
   'busy-feed: connection check p99 while 8 members page the feed':

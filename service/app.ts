@@ -11,6 +11,7 @@ import type { Settings } from './config.ts';
 import type { ServiceContext, ServiceEvents } from './context.ts';
 import { installFieldRule } from './http/fields.ts';
 import { FILES, installGuard, type RouteModule } from './http/route.ts';
+import accountRoutes from './routes/account.ts';
 import articleRoutes from './routes/articles.ts';
 import composeRoutes from './routes/compose.ts';
 import dashboardRoutes from './routes/dashboard.ts';
@@ -21,6 +22,7 @@ import messageRoutes from './routes/messages.ts';
 import searchRoutes from './routes/search.ts';
 import notificationRoutes from './routes/notifications.ts';
 import policyRoutes from './routes/policies.ts';
+import profileRoutes from './routes/profile.ts';
 import startRoutes from './routes/start.ts';
 import uploadRoutes from './routes/uploads.ts';
 import websiteRoutes from './routes/websites.ts';
@@ -41,6 +43,8 @@ const routeModules: RouteModule[] = [
   locationRoutes,
   composeRoutes,
   policyRoutes,
+  profileRoutes,
+  accountRoutes,
   searchRoutes,
   websiteRoutes,
   friendRoutes,

@@ -358,6 +358,45 @@ const migrations: string[] = [
     ELSE NULL END) VIRTUAL;
   CREATE INDEX members_phone_key ON members(PhoneKey);
   `,
+  // a member's writing newest first (the profile), the messages members send the team, and the
+  // one-time links of forgotten-password resets (the new password's hash waits in the row)
+  `
+  CREATE INDEX articles_author_created ON articles(AuthorId, CreatedAt DESC, Id DESC);
+  CREATE TABLE contact_messages (
+    Id INTEGER PRIMARY KEY,
+    MemberId INTEGER REFERENCES members(Id) ON DELETE SET NULL,
+    Text TEXT NOT NULL,
+    CreatedAt INTEGER NOT NULL
+  );
+  CREATE INDEX contact_messages_created ON contact_messages(CreatedAt DESC, Id DESC);
+  CREATE TABLE password_resets (
+    TokenHash TEXT PRIMARY KEY,
+    MemberId INTEGER NOT NULL REFERENCES members(Id) ON DELETE CASCADE,
+    PasswordHash TEXT NOT NULL,
+    CreatedAt INTEGER NOT NULL,
+    ExpiresAt INTEGER NOT NULL,
+    UsedAt INTEGER
+  );
+  CREATE INDEX password_resets_member ON password_resets(MemberId);
+  `,
+  // a tag's articles newest first straight from the tag's own rows: each keeps its article's time,
+  // which the triggers keep in step with the article whatever call writes either
+  `
+  ALTER TABLE article_tags ADD COLUMN CreatedAt INTEGER NOT NULL DEFAULT 0;
+  UPDATE article_tags SET CreatedAt = (SELECT a.CreatedAt FROM articles a WHERE a.Id = article_tags.ArticleId);
+  CREATE INDEX article_tags_newest ON article_tags(EngTag, CreatedAt DESC, ArticleId DESC);
+  -- a tag named by its Devanagari form, as the cards' tags line names it
+  CREATE INDEX tags_hindi ON tags(HinTag);
+  CREATE TRIGGER article_tags_time AFTER INSERT ON article_tags
+  BEGIN
+    UPDATE article_tags SET CreatedAt = (SELECT a.CreatedAt FROM articles a WHERE a.Id = NEW.ArticleId)
+    WHERE ArticleId = NEW.ArticleId AND EngTag = NEW.EngTag;
+  END;
+  CREATE TRIGGER article_tags_retimed AFTER UPDATE OF CreatedAt ON articles
+  BEGIN
+    UPDATE article_tags SET CreatedAt = NEW.CreatedAt WHERE ArticleId = NEW.Id;
+  END;
+  `,
   // lists read by index ranges: each article keeps its like and comment counts (triggers keep
   // them in the same transaction as the like or comment, so concurrent ones leave them true; the
   // like count gives the popular list its order); the feed reads the reader's circle by writer
@@ -385,7 +424,7 @@ const migrations: string[] = [
   CREATE INDEX articles_newest ON articles(IsQuestion, CreatedAt DESC, Id DESC, AuthorId, WebsiteId);
   CREATE INDEX articles_popular ON articles(IsQuestion, LikeCount DESC, CreatedAt DESC, Id DESC, WebsiteId);
   CREATE INDEX articles_featured ON articles(IsQuestion, Featured, CreatedAt DESC, Id DESC, WebsiteId);
-  CREATE INDEX articles_author_created ON articles(AuthorId, IsQuestion, CreatedAt DESC, Id DESC, WebsiteId);
+  CREATE INDEX articles_author_near ON articles(AuthorId, IsQuestion, CreatedAt DESC, Id DESC, WebsiteId);
   CREATE INDEX articles_website_created ON articles(WebsiteId, IsQuestion, CreatedAt DESC, Id DESC);
   CREATE INDEX notifications_told ON notifications(MemberId, ActorId, Kind, TargetUrl);
   CREATE INDEX notifications_seen ON notifications(MemberId, SeenAt);

@@ -85,6 +85,9 @@ const READS: Record<string, (w: World) => Fields[]> = {
     ['latest', 'popular', 'featured', 'tag-gopniya'].map((ArticleType) => ({ ArticleType, SkipCount: '0', TakeCount: '50' })),
   'POST /M/AppStart/Unload': () => [],
   'POST /M/AppStart/InviteSingle': () => [{ Id: X.email }, { Id: X.email.toUpperCase() }],
+  // a profile named by e-mail address still answers with the address name only
+  'POST /M/AppDashboard/UserLoad': (w) => [{ Id: X.email }, { Id: w.x.url }],
+  'GET /M/AppDashboard/UserArticles': (w) => [X.email, w.x.url].map((Id) => ({ Id, SkipCount: '0', TakeCount: '50' })),
 };
 
 /** What Y sends to any other route: X and X's article by their public names, and a page of 50. */

@@ -105,6 +105,11 @@ export function nameProblem(name: string): string | null {
   return null;
 }
 
+/** Whether a text is a well-formed e-mail address of a length we keep. */
+export function isEmailAddress(value: string): boolean {
+  return value.length <= MAX_EMAIL && EMAIL.test(value);
+}
+
 const EMAIL = /^[^\s@<>"]+@[^\s@<>"']+\.[^\s@<>"'.]+$/;
 
 /** The longest e-mail and password a sign-in looks at. */
@@ -128,6 +133,10 @@ const sql = statements({
                 FirstStepDone = 1
               WHERE Id = @Id`,
   setPicture: 'UPDATE members SET Image = ? WHERE Id = ?',
+  userNameOfOther: 'SELECT 1 FROM members WHERE UserName = ? AND Id <> ?',
+  settings: `UPDATE members SET Name = @Name, UserName = @UserName, Location = @Location, Description = @Description,
+               DOB = COALESCE(@DOB, DOB), Gender = @Gender, Image = COALESCE(@Image, Image)
+             WHERE Id = @Id`,
   byName: 'SELECT Id, Url AS UserName, Name, Image, Url FROM members WHERE Url = ? OR UserName = ?',
   card: 'SELECT Id, Url AS UserName, Name, Image, Url FROM members WHERE Id = ?',
   byEmail: 'SELECT Id, Url AS UserName, Name, Image, Url FROM members WHERE UserName = ?',
@@ -306,4 +315,47 @@ export function memberByContact(ctx: ServiceContext, contact: { email?: string; 
   }
   const key = phoneKey(contact.phone ?? '');
   return key ? ((sql(ctx.db).byPhoneKey.get(key) as MemberCard | undefined) ?? null) : null;
+}
+
+/** What the settings screen sends: the member's own editable fields; everything else it sends is ignored. */
+export interface SettingsFields {
+  name: string;
+  userName: string;
+  location: string;
+  description: string;
+  /** a date of birth in the HTTP date form; anything else leaves the stored one */
+  dob: string;
+  gender: string;
+  /** the service path of a picture the member uploaded, or '' to keep the stored one */
+  picture: string;
+}
+
+/**
+ * Saves the settings of the member; false for a name left empty or too long, or an e-mail
+ * address that is malformed or another member's. The sessions key on the member, so they
+ * stay good after the e-mail address changes.
+ */
+export function saveSettings(ctx: ServiceContext, memberId: number, fields: SettingsFields): boolean {
+  const name = fields.name.trim();
+  const userName = fields.userName.trim();
+  if (nameProblem(name)) return false;
+  if (!isEmailAddress(userName)) return false;
+  const q = sql(ctx.db);
+  if (q.userNameOfOther.get(userName, memberId)) return false;
+  try {
+    q.settings.run({
+      Id: memberId,
+      Name: name,
+      UserName: userName,
+      Location: fields.location.trim().slice(0, MAX_CITY),
+      Description: fields.description.trim().slice(0, MAX_ABOUT),
+      DOB: birthDate(fields.dob),
+      Gender: genderOf(fields.gender),
+      Image: fields.picture || null,
+    });
+  } catch (error) {
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
+    throw error;
+  }
+  return true;
 }

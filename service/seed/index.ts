@@ -8,6 +8,7 @@ import { seedMessages } from './messages.ts';
 import { seedSharing } from './sharing.ts';
 import { seedSearch } from './search.ts';
 import { makeSeedPictures } from './pictures.ts';
+import { seedProfiles } from './profile.ts';
 
 /**
  * One step of the demo content. Steps run in order inside one transaction on an empty
@@ -18,7 +19,7 @@ export type SeedStep = (ctx: ServiceContext, pictures: SeedPictures) => void;
 /** Pictures made before the transaction (sharp is asynchronous), by name. */
 export type SeedPictures = Map<string, string>;
 
-const steps: SeedStep[] = [seedMembers, seedFriends, seedWebsites, seedArticles, seedMessages, seedSearch, seedSharing];
+const steps: SeedStep[] = [seedMembers, seedFriends, seedWebsites, seedArticles, seedMessages, seedProfiles, seedSearch, seedSharing];
 
 export async function seed(ctx: ServiceContext): Promise<void> {
   if (countMembers(ctx) > 0) return;

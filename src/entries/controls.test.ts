@@ -20,10 +20,6 @@ const NOT_BUILT = [
   'data-act=forum.deleteAnswer',
   'data-page=question',
   'data-page=askquestion',
-  // profile and tags
-  'data-page=user',
-  'data-page=hashtag',
-  'data-call=db.getTagInfo',
 ];
 
 type Fields = Record<string, unknown>;

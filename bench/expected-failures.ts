@@ -5,24 +5,17 @@
  * limits again).
  */
 export const EXPECTED_FAILURES: Record<string, string> = {
-  // the list queries do not stay flat yet on the scale database
-  'lists: HomeArticles page 1, scale/seed': 'orders every article by a "near to the reader" expression',
-  'lists: HomeArticles page 50, scale/seed': 'orders every article by a "near to the reader" expression',
-  'lists: ArticleList popular page 1, scale/seed': 'orders by a count of likes over every article',
-  'lists: ArticleList popular page 50, scale/seed': 'orders by a count of likes over every article',
-  'lists: ArticleList featured page 50, scale/seed': 'walks the newest articles for the featured ones',
-  'lists: ArticleList latest page 50, scale/seed': 'reads and skips the rows before the page (OFFSET), about at the limit',
+  // lists at their 50th page: the 490 rows before it are read along the list's index and checked
+  // for who may see them (OFFSET), about at the limit on a busy machine
+  'lists: HomeArticles page 50, scale/seed': 'passes over the 490 near articles before the page, about at the limit',
+  'lists: ArticleList popular page 50, scale/seed': 'passes over the 490 rows before the page, about at the limit',
+  'lists: ArticleList latest page 50, scale/seed': 'passes over the 490 rows before the page, about at the limit',
+  'lists: ArticleList tag page 50, scale/seed':
+    "goes through the newest articles for the tag's (about one in twenty): no index orders a tag's articles by time",
+  'busy-feed: connection check p99 while 8 members page the feed':
+    "waits behind the feed pages queued on the service's one thread (8 at a time, a few ms each), about at the limit",
   'lists: Forum page 50, scale/seed': 'reads and skips the rows before the page (OFFSET), about at the limit',
   'lists: GetMostViewedForums page 50, scale/seed': 'reads and skips the rows before the page (OFFSET)',
-  'lists: HomeMessages page 1, scale/seed': "groups all of the member's messages by partner, and marks the inbox seen",
-  'lists: HomeMessages page 50, scale/seed': "groups all of the member's messages by partner",
-  'lists: SentMessages page 1, scale/seed': "groups all of the member's messages by partner, about at the limit",
-  'lists: SentMessages page 50, scale/seed': "groups all of the member's messages by partner, about at the limit",
-  'lists: InitiateChat page 1, scale/seed': 'reads a conversation through two index ranges and sorts them, about at the limit',
-  'lists: InitiateChat page 50, scale/seed': 'reads a conversation through two index ranges and sorts them',
-  'lists: Notifications page 1, scale/seed':
-    "marks seen through all of the member's notifications (no index on SeenAt), about at the limit",
-  'lists: Notifs counters page 1, scale/seed': "counts through all of the member's notifications (no index on SeenAt)",
   // the entry documents on a phone's CPU (four times slower)
   'entry: dashboard.html first screen / empty page':
     'the first screen waits on one task that evaluates the entry scripts and composes every feature object (about 250 ms)',

@@ -68,6 +68,7 @@ export const LIST_CALLS: ListCall[] = [
   { name: 'ArticleList popular', method: 'GET', url: '/M/AppArticles/ArticleList', fields: { ArticleType: 'popular' }, paged: true },
   { name: 'ArticleList featured', method: 'GET', url: '/M/AppArticles/ArticleList', fields: { ArticleType: 'featured' }, paged: true },
   { name: 'ArticleList latest', method: 'GET', url: '/M/AppArticles/ArticleList', fields: { ArticleType: 'latest' }, paged: true },
+  { name: 'ArticleList tag', method: 'GET', url: '/M/AppArticles/ArticleList', fields: { ArticleType: 'tag-kavita' }, paged: true },
   { name: 'ArticleComments', method: 'GET', url: '/M/AppArticles/ArticleComments', paged: true, target: busiestArticle },
   { name: 'Forum', method: 'GET', url: '/M/AppForum/Forum', paged: true },
   { name: 'GetMostViewedForums', method: 'GET', url: '/M/AppForum/GetMostViewedForums', paged: true },

@@ -408,6 +408,85 @@ const migrations: string[] = [
   );
   CREATE INDEX articles_views ON articles(IsQuestion, Views DESC, CreatedAt DESC, Id DESC);
   `,
+  // lists read by index ranges: each article keeps its like and comment counts (triggers keep
+  // them in the same transaction as the like or comment, so concurrent ones leave them true; the
+  // like count gives the popular list its order); the feed reads the reader's circle by writer
+  // and by page, newest first; a member's notifications by who did what to which (a like told
+  // once) and by seen or not (the counters); a member's inbox and sent list from one row per
+  // conversation
+  `
+  ALTER TABLE articles ADD COLUMN LikeCount INTEGER NOT NULL DEFAULT 0;
+  UPDATE articles SET LikeCount = c.n FROM (SELECT ArticleId, COUNT(*) AS n FROM likes GROUP BY ArticleId) c
+  WHERE c.ArticleId = articles.Id;
+  CREATE TRIGGER likes_counted AFTER INSERT ON likes
+  BEGIN UPDATE articles SET LikeCount = LikeCount + 1 WHERE Id = NEW.ArticleId; END;
+  CREATE TRIGGER likes_uncounted AFTER DELETE ON likes
+  BEGIN UPDATE articles SET LikeCount = LikeCount - 1 WHERE Id = OLD.ArticleId; END;
+  ALTER TABLE articles ADD COLUMN CommentCount INTEGER NOT NULL DEFAULT 0;
+  UPDATE articles SET CommentCount = c.n FROM (SELECT ArticleId, COUNT(*) AS n FROM comments GROUP BY ArticleId) c
+  WHERE c.ArticleId = articles.Id;
+  CREATE TRIGGER comments_counted AFTER INSERT ON comments
+  BEGIN UPDATE articles SET CommentCount = CommentCount + 1 WHERE Id = NEW.ArticleId; END;
+  CREATE TRIGGER comments_uncounted AFTER DELETE ON comments
+  BEGIN UPDATE articles SET CommentCount = CommentCount - 1 WHERE Id = OLD.ArticleId; END;
+  -- the lists' indexes hold what deciding on a row needs (who may see it, whether it is near), so
+  -- that the rows before a page are passed over without reading the articles themselves
+  DROP INDEX articles_created;
+  CREATE INDEX articles_newest ON articles(IsQuestion, CreatedAt DESC, Id DESC, AuthorId, WebsiteId);
+  CREATE INDEX articles_popular ON articles(IsQuestion, LikeCount DESC, CreatedAt DESC, Id DESC, WebsiteId);
+  CREATE INDEX articles_featured ON articles(IsQuestion, Featured, CreatedAt DESC, Id DESC, WebsiteId);
+  CREATE INDEX articles_author_near ON articles(AuthorId, IsQuestion, CreatedAt DESC, Id DESC, WebsiteId);
+  CREATE INDEX articles_website_created ON articles(WebsiteId, IsQuestion, CreatedAt DESC, Id DESC);
+  CREATE INDEX notifications_told ON notifications(MemberId, ActorId, Kind, TargetUrl);
+  CREATE INDEX notifications_seen ON notifications(MemberId, SeenAt);
+
+  -- a member's conversations as the inbox (Received = 1: what the partner wrote to the member) and
+  -- the sent list (Received = 0) show them: the newest message, how many, how many unread; kept
+  -- by the triggers below in the same transaction as the message
+  CREATE TABLE conversations (
+    MemberId INTEGER NOT NULL REFERENCES members(Id) ON DELETE CASCADE,
+    Received INTEGER NOT NULL,
+    PartnerId INTEGER NOT NULL REFERENCES members(Id) ON DELETE CASCADE,
+    LastId INTEGER NOT NULL,
+    LastAt INTEGER NOT NULL,
+    Messages INTEGER NOT NULL,
+    Unread INTEGER NOT NULL,
+    PRIMARY KEY (MemberId, Received, PartnerId)
+  ) WITHOUT ROWID;
+  CREATE INDEX conversations_newest ON conversations(MemberId, Received, LastAt DESC, LastId DESC);
+  INSERT INTO conversations (MemberId, Received, PartnerId, LastId, LastAt, Messages, Unread)
+    SELECT ToId, 1, FromId, MAX(Id), CreatedAt, COUNT(*), SUM(ReadAt IS NULL) FROM messages GROUP BY FromId, ToId;
+  INSERT INTO conversations (MemberId, Received, PartnerId, LastId, LastAt, Messages, Unread)
+    SELECT FromId, 0, ToId, MAX(Id), CreatedAt, COUNT(*), 0 FROM messages GROUP BY FromId, ToId;
+  CREATE TRIGGER conversations_written AFTER INSERT ON messages
+  BEGIN
+    INSERT INTO conversations (MemberId, Received, PartnerId, LastId, LastAt, Messages, Unread)
+    VALUES (NEW.ToId, 1, NEW.FromId, NEW.Id, NEW.CreatedAt, 1, NEW.ReadAt IS NULL),
+           (NEW.FromId, 0, NEW.ToId, NEW.Id, NEW.CreatedAt, 1, 0)
+    ON CONFLICT DO UPDATE SET
+      LastAt = CASE WHEN excluded.LastId > LastId THEN excluded.LastAt ELSE LastAt END,
+      LastId = MAX(LastId, excluded.LastId),
+      Messages = Messages + 1,
+      Unread = Unread + excluded.Unread;
+  END;
+  CREATE TRIGGER conversations_read AFTER UPDATE OF ReadAt ON messages
+  WHEN (OLD.ReadAt IS NULL) <> (NEW.ReadAt IS NULL)
+  BEGIN
+    UPDATE conversations SET Unread = Unread + (CASE WHEN NEW.ReadAt IS NULL THEN 1 ELSE -1 END)
+    WHERE MemberId = NEW.ToId AND Received = 1 AND PartnerId = NEW.FromId;
+  END;
+  CREATE TRIGGER conversations_unwritten AFTER DELETE ON messages
+  BEGIN
+    DELETE FROM conversations WHERE (MemberId = OLD.ToId AND Received = 1 AND PartnerId = OLD.FromId)
+      OR (MemberId = OLD.FromId AND Received = 0 AND PartnerId = OLD.ToId);
+    INSERT INTO conversations (MemberId, Received, PartnerId, LastId, LastAt, Messages, Unread)
+      SELECT ToId, 1, FromId, MAX(Id), CreatedAt, COUNT(*), SUM(ReadAt IS NULL) FROM messages
+      WHERE FromId = OLD.FromId AND ToId = OLD.ToId GROUP BY FromId, ToId
+      UNION ALL
+      SELECT FromId, 0, ToId, MAX(Id), CreatedAt, COUNT(*), 0 FROM messages
+      WHERE FromId = OLD.FromId AND ToId = OLD.ToId GROUP BY FromId, ToId;
+  END;
+  `,
 ];
 
 export function openDatabase(file: string): Db {

@@ -67,15 +67,14 @@ interface ConversationRow {
 
 type Sender = Omit<MemberCard, 'Id'>;
 
-// one row per member who wrote to the viewer (inbox) or was written to (sent list): the newest message
+// one row per member who wrote to the viewer (inbox: the count of what is unread) or was written
+// to (sent list: the count of all), with the newest message
 function conversations(direction: 'inbox' | 'sent'): string {
-  const [mine, theirs] = direction === 'inbox' ? ['ToId', 'FromId'] : ['FromId', 'ToId'];
-  const count = direction === 'inbox' ? 'SUM(ReadAt IS NULL)' : 'COUNT(*)';
-  return `WITH last AS (
-      SELECT ${theirs} AS PartnerId, MAX(Id) AS LastId, ${count} AS Count FROM messages WHERE ${mine} = ? GROUP BY ${theirs})
-    SELECT p.Id AS PartnerId, p.Url AS UserName, p.Name, p.Image, p.Url, m.Text, m.CreatedAt, last.Count
-    FROM last JOIN messages m ON m.Id = last.LastId JOIN members p ON p.Id = last.PartnerId
-    ORDER BY m.CreatedAt DESC, m.Id DESC LIMIT ? OFFSET ?`;
+  const [received, count] = direction === 'inbox' ? [1, 'c.Unread'] : [0, 'c.Messages'];
+  return `SELECT p.Id AS PartnerId, p.Url AS UserName, p.Name, p.Image, p.Url, m.Text, m.CreatedAt, ${count} AS Count
+    FROM conversations c JOIN messages m ON m.Id = c.LastId JOIN members p ON p.Id = c.PartnerId
+    WHERE c.MemberId = ? AND c.Received = ${received}
+    ORDER BY c.LastAt DESC, c.LastId DESC LIMIT ? OFFSET ?`;
 }
 
 const sql = statements({
@@ -90,9 +89,11 @@ const sql = statements({
     LIMIT ${SUGGESTIONS}`,
   insert: 'INSERT INTO messages (FromId, ToId, Text, IsChat, CreatedAt) VALUES (?, ?, ?, ?, ?)',
   // a conversation of the member with one other member, newest lines first by pages, each page in time order
+  // (the two directions are read newest first along their index and merged)
   lines: `SELECT * FROM (
-      SELECT Id, FromId, ToId, Text, IsChat, CreatedAt, ReadAt FROM messages
-      WHERE (FromId = @me AND ToId = @partner) OR (FromId = @partner AND ToId = @me)
+      SELECT Id, FromId, ToId, Text, IsChat, CreatedAt, ReadAt FROM messages WHERE FromId = @me AND ToId = @partner
+      UNION ALL
+      SELECT Id, FromId, ToId, Text, IsChat, CreatedAt, ReadAt FROM messages WHERE FromId = @partner AND ToId = @me
       ORDER BY CreatedAt DESC, Id DESC LIMIT @take OFFSET @skip)
     ORDER BY CreatedAt, Id`,
   readFrom: 'UPDATE messages SET ReadAt = @now, SeenAt = COALESCE(SeenAt, @now) WHERE FromId = @partner AND ToId = @me AND ReadAt IS NULL',

@@ -16,11 +16,19 @@ function chromium(): string {
 
 const port = Number(process.env.E2E_PORT ?? 8181);
 const dataDir = process.env.E2E_DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lipivan-e2e-'));
+// the workers read the service's files (its mail outbox) from the same folder
+process.env.E2E_DATA_DIR = dataDir;
 const clientDir = path.resolve(process.env.CLIENT_DIR ?? 'dist');
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // the reading tests count whole lists of the shared service, so they run once the tests that
+  // publish, share and invite into it are done
+  projects: [
+    { name: 'writing', testIgnore: '**/reading.e2e.ts' },
+    { name: 'reading', testMatch: '**/reading.e2e.ts', dependencies: ['writing'] },
+  ],
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
   retries: process.env.CI ? 1 : 0,

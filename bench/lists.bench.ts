@@ -32,6 +32,24 @@ const busiestPartner = (db: import('../service/db.ts').Db, me: number) => {
   return { Id: row.UserName };
 };
 
+/** the member who wrote the most */
+const busiestWriter = (db: import('../service/db.ts').Db) => {
+  const row = db
+    .prepare(
+      'SELECT m.Url FROM (SELECT AuthorId, COUNT(*) AS n FROM articles GROUP BY AuthorId ORDER BY n DESC LIMIT 1) x JOIN members m ON m.Id = x.AuthorId',
+    )
+    .get() as { Url: string };
+  return { Id: row.Url };
+};
+
+/** the tag on the most articles */
+const busiestTag = (db: import('../service/db.ts').Db) => {
+  const row = db.prepare('SELECT EngTag FROM article_tags GROUP BY EngTag ORDER BY COUNT(*) DESC LIMIT 1').get() as
+    | { EngTag: string }
+    | undefined;
+  return { Id: row?.EngTag ?? 'kahani' };
+};
+
 export const LIST_CALLS: ListCall[] = [
   { name: 'HomeArticles', method: 'GET', url: '/M/AppArticles/HomeArticles', paged: true },
   { name: 'ArticleList popular', method: 'GET', url: '/M/AppArticles/ArticleList', fields: { ArticleType: 'popular' }, paged: true },
@@ -43,6 +61,14 @@ export const LIST_CALLS: ListCall[] = [
   { name: 'InitiateChat', method: 'POST', url: '/M/AppMessages/InitiateChat', paged: true, target: busiestPartner },
   { name: 'Notifications', method: 'GET', url: '/M/AppNotifications/Notifications', paged: true },
   { name: 'Notifs counters', method: 'GET', url: '/M/AppNotifications/Notifs', paged: false },
+  // the requests to the member, then the suggestions, whose ranking is made off the service's thread
+  // by the first call (friends.bench.ts times it) and read by the later ones
+  { name: 'HomeFriends', method: 'GET', url: '/M/AppFriends/HomeFriends', paged: true },
+  { name: 'YourFriends', method: 'GET', url: '/M/AppFriends/YourFriends', paged: true },
+  { name: 'UserLoad', method: 'POST', url: '/M/AppDashboard/UserLoad', paged: false, target: busiestWriter },
+  { name: 'UserArticles', method: 'GET', url: '/M/AppDashboard/UserArticles', paged: true, target: busiestWriter },
+  { name: 'Tag', method: 'POST', url: '/M/AppDashboard/Tag', paged: false, target: busiestTag },
+  { name: 'GetTagArticles', method: 'GET', url: '/M/AppDashboard/GetTagArticles', paged: true, target: busiestTag },
 ];
 
 const only = process.env.LISTS_ONLY;

@@ -75,6 +75,16 @@ test('the feed shows ten cards, ten more at each stop at its end, and stops at i
   expect(new Set(marks).size).toBe(total);
 
   // finished: the feed keeps its cards across screens, and neither a new show nor a scroll asks again
+  // (a last page that came full is followed by one empty answer first)
+  await scrollToEnd(page);
+  // asked for as long as a request is still to come: settled when half a second adds none
+  await expect
+    .poll(async () => {
+      const before = calls.length;
+      await page.waitForTimeout(500);
+      return calls.length === before;
+    })
+    .toBe(true);
   const asked = calls.length;
   await page.locator('#p-updates .logo').click();
   await page.locator('#p-dashboard .tile[data-page="p-updates"]').click();

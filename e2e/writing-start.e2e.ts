@@ -62,6 +62,9 @@ test.describe('welcome step and photo', () => {
     await page.locator('.user-year').selectOption('1990');
     await page.locator('#gender-input').selectOption({ label: 'महिला' });
     await page.locator('#FirstStepSkip').click();
+    // the invitation screen follows; its skip link goes on to the dashboard
+    await page.waitForURL(/#invite/);
+    await page.locator('#SkipToDashboard').click();
 
     await page.waitForURL(/dashboard\.html/);
     await expect(page.locator('#p-dashboard')).toBeVisible();
@@ -112,6 +115,6 @@ test.describe('welcome step and photo', () => {
     await expect.poll(() => alerts).toEqual(['आपसे कोई त्रुटि हुई है। कृपया पुनः प्रयास करें। ']);
     await expect(page).toHaveURL(/#p-information/);
     await page.locator('#FirstButton').click();
-    await page.waitForURL(/dashboard\.html|#p-invite/);
+    await page.waitForURL(/dashboard\.html|#(p-)?invite/);
   });
 });

@@ -32,4 +32,12 @@ for (let i = 0; i < 12; i++) {
 await sharp(frames, { join: { animated: true } })
   .gif({ delay: 80, loop: 0 })
   .toFile(`${out}loading-new.gif`);
+// the share screen's footer icons and the pop-ups' close icon
+const icons = {
+  share_icon: `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 24 24"><rect width="24" height="24" rx="6" fill="#b71c1c"/><g fill="none" stroke="#fff" stroke-width="1.8" stroke-linecap="round"><circle cx="17" cy="6.5" r="2.2"/><circle cx="7" cy="12" r="2.2"/><circle cx="17" cy="17.5" r="2.2"/><path d="m9 11 6-3.4M9 13l6 3.4"/></g></svg>`,
+  fb: `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 24 24"><rect width="24" height="24" rx="6" fill="#1877f2"/><path d="M13.2 20v-6.6h2.3l.4-2.7h-2.7V9c0-.8.3-1.3 1.4-1.3H16V5.3c-.3 0-1.1-.1-2-.1-2.1 0-3.4 1.2-3.4 3.5v2h-2.3v2.7h2.3V20z" fill="#fff"/></svg>`,
+  tw: `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 24 24"><rect width="24" height="24" rx="6" fill="#1d9bf0"/><path d="M18.5 8.2c-.5.2-1 .4-1.5.4.6-.3 1-.9 1.2-1.5-.5.3-1.1.5-1.7.7a2.7 2.7 0 0 0-4.6 2.4c-2.2-.1-4.2-1.2-5.5-2.8-.7 1.2-.3 2.8.8 3.6-.4 0-.8-.1-1.2-.3 0 1.3.9 2.4 2.2 2.7-.4.1-.8.1-1.2 0 .3 1.1 1.4 1.9 2.5 1.9a5.4 5.4 0 0 1-4 1.1c1.2.8 2.7 1.2 4.2 1.2 5 0 7.8-4.2 7.7-8 .5-.4 1-.9 1.3-1.4z" fill="#fff"/></svg>`,
+  cancel: `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 24 24"><circle cx="12" cy="12" r="11" fill="#757575"/><path d="M8 8l8 8M16 8l-8 8" stroke="#fff" stroke-width="2" stroke-linecap="round"/></svg>`,
+};
+for (const [name, svg] of Object.entries(icons)) await sharp(Buffer.from(svg)).png().toFile(`${out}${name}.png`);
 console.log('ok');

@@ -11,18 +11,23 @@ import type { Settings } from './config.ts';
 import type { ServiceContext, ServiceEvents } from './context.ts';
 import { installFieldRule } from './http/fields.ts';
 import { FILES, installGuard, type RouteModule } from './http/route.ts';
+import accountRoutes from './routes/account.ts';
 import articleRoutes from './routes/articles.ts';
 import composeRoutes from './routes/compose.ts';
 import dashboardRoutes from './routes/dashboard.ts';
+import friendRoutes from './routes/friends.ts';
 import inputRoutes from './routes/input.ts';
 import locationRoutes from './routes/location.ts';
 import messageRoutes from './routes/messages.ts';
 import searchRoutes from './routes/search.ts';
 import notificationRoutes from './routes/notifications.ts';
 import policyRoutes from './routes/policies.ts';
+import profileRoutes from './routes/profile.ts';
 import startRoutes from './routes/start.ts';
 import uploadRoutes from './routes/uploads.ts';
 import websiteRoutes from './routes/websites.ts';
+import sharingRoutes from './routes/sharing.ts';
+import invitationRoutes from './routes/invitations.ts';
 import { seed } from './seed/index.ts';
 import { attachHub } from './hub/index.ts';
 
@@ -38,8 +43,13 @@ const routeModules: RouteModule[] = [
   locationRoutes,
   composeRoutes,
   policyRoutes,
+  profileRoutes,
+  accountRoutes,
   searchRoutes,
   websiteRoutes,
+  friendRoutes,
+  sharingRoutes,
+  invitationRoutes,
 ];
 
 export interface BuildOptions {

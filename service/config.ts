@@ -31,6 +31,8 @@ export interface Settings {
   redisUrl: string;
   /** what the log keeps: 'warn' keeps warnings and errors */
   logLevel: LogLevel;
+  /** the address members reach the service at, for the links in its mails */
+  publicUrl: string;
   /** how often members and clients may do what costs others; 0 lifts a limit */
   limits: LimitSettings;
   /** the most pictures one member may keep uploaded */
@@ -83,6 +85,11 @@ function installedHindiDictionary(): string {
   return HINDI_DICTIONARIES.find((file) => fs.existsSync(file)) ?? '';
 }
 
+/** A listening address as a mail's link can name it: every interface is reached through this machine. */
+function publicHost(host: string): string {
+  return host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const root = path.resolve(import.meta.dirname, '..');
   const allowOrigin = env.ALLOW_ORIGIN ?? '';
@@ -102,6 +109,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     crossSiteCookies: flag(env.CROSS_SITE_COOKIES, allowOrigin !== ''),
     redisUrl: env.REDIS_URL ?? '',
     logLevel: logLevel(env.LOG_LEVEL),
+    publicUrl: (env.PUBLIC_URL ?? `http://${publicHost(env.HOST ?? 'localhost')}:${Number(env.PORT ?? 8080)}`).replace(/\/+$/, ''),
     limits: {
       signInFreeFailures: Math.max(1, count('SIGN_IN_FREE_FAILURES', env.SIGN_IN_FREE_FAILURES, 5)),
       signInMaxWaitSeconds: count('SIGN_IN_MAX_WAIT_SECONDS', env.SIGN_IN_MAX_WAIT_SECONDS, 60),

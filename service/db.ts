@@ -317,6 +317,86 @@ const migrations: string[] = [
   DROP INDEX articles_website;
   DROP INDEX website_followers_member;
   `,
+  // friends: one request per pair whichever way it was asked, none to oneself or between friends;
+  // the orders of the requests, friends and newest-members lists; the unseen friend requests
+  `
+  DELETE FROM friend_requests WHERE FromId = ToId
+    OR EXISTS (SELECT 1 FROM friendships f WHERE f.MemberA = min(FromId, ToId) AND f.MemberB = max(FromId, ToId));
+  DELETE FROM friend_requests WHERE EXISTS (
+    SELECT 1 FROM friend_requests o WHERE o.FromId = friend_requests.ToId AND o.ToId = friend_requests.FromId
+      AND (o.CreatedAt < friend_requests.CreatedAt OR (o.CreatedAt = friend_requests.CreatedAt AND o.FromId < friend_requests.FromId)));
+  CREATE UNIQUE INDEX IF NOT EXISTS friend_requests_pair ON friend_requests(min(FromId, ToId), max(FromId, ToId));
+  DROP INDEX IF EXISTS friend_requests_to;
+  CREATE INDEX IF NOT EXISTS friend_requests_to_created ON friend_requests(ToId, CreatedAt DESC, FromId DESC);
+  DROP INDEX IF EXISTS friendships_b;
+  CREATE INDEX IF NOT EXISTS friendships_a_created ON friendships(MemberA, CreatedAt DESC, MemberB DESC);
+  CREATE INDEX IF NOT EXISTS friendships_b_created ON friendships(MemberB, CreatedAt DESC, MemberA DESC);
+  CREATE INDEX IF NOT EXISTS members_created ON members(CreatedAt DESC, Id DESC);
+  CREATE INDEX IF NOT EXISTS members_location ON members(Location);
+  CREATE INDEX IF NOT EXISTS notifications_unseen_friend_requests ON notifications(MemberId, ActorId) WHERE Kind = 'FriendRequest' AND SeenAt IS NULL;
+  `,
+  // sharing, reports and contact matching: a share is an article of its sharer that points at
+  // the article it shares (SharedFromId), so that it shows in the pages and feeds as articles do;
+  // one standing report per member and article; a member's number in one comparable form
+  // (its last ten digits, the separators people write removed)
+  `
+  ALTER TABLE articles ADD COLUMN SharedFromId INTEGER REFERENCES articles(Id) ON DELETE CASCADE;
+  CREATE INDEX articles_shared_from ON articles(SharedFromId);
+  CREATE TABLE article_reports (
+    ArticleId INTEGER NOT NULL REFERENCES articles(Id) ON DELETE CASCADE,
+    MemberId INTEGER NOT NULL REFERENCES members(Id) ON DELETE CASCADE,
+    Reason TEXT NOT NULL,
+    Description TEXT NOT NULL,
+    CreatedAt INTEGER NOT NULL,
+    UpdatedAt INTEGER NOT NULL,
+    PRIMARY KEY (ArticleId, MemberId)
+  );
+  CREATE INDEX article_reports_newest ON article_reports(UpdatedAt DESC, ArticleId DESC, MemberId DESC);
+  ALTER TABLE members ADD COLUMN PhoneKey TEXT GENERATED ALWAYS AS (
+    CASE WHEN length(replace(replace(replace(replace(replace(replace(Phone, ' ', ''), '-', ''), '+', ''), '(', ''), ')', ''), '.', '')) >= 10
+    THEN substr(replace(replace(replace(replace(replace(replace(Phone, ' ', ''), '-', ''), '+', ''), '(', ''), ')', ''), '.', ''), -10)
+    ELSE NULL END) VIRTUAL;
+  CREATE INDEX members_phone_key ON members(PhoneKey);
+  `,
+  // a member's writing newest first (the profile), the messages members send the team, and the
+  // one-time links of forgotten-password resets (the new password's hash waits in the row)
+  `
+  CREATE INDEX articles_author_created ON articles(AuthorId, CreatedAt DESC, Id DESC);
+  CREATE TABLE contact_messages (
+    Id INTEGER PRIMARY KEY,
+    MemberId INTEGER REFERENCES members(Id) ON DELETE SET NULL,
+    Text TEXT NOT NULL,
+    CreatedAt INTEGER NOT NULL
+  );
+  CREATE INDEX contact_messages_created ON contact_messages(CreatedAt DESC, Id DESC);
+  CREATE TABLE password_resets (
+    TokenHash TEXT PRIMARY KEY,
+    MemberId INTEGER NOT NULL REFERENCES members(Id) ON DELETE CASCADE,
+    PasswordHash TEXT NOT NULL,
+    CreatedAt INTEGER NOT NULL,
+    ExpiresAt INTEGER NOT NULL,
+    UsedAt INTEGER
+  );
+  CREATE INDEX password_resets_member ON password_resets(MemberId);
+  `,
+  // a tag's articles newest first straight from the tag's own rows: each keeps its article's time,
+  // which the triggers keep in step with the article whatever call writes either
+  `
+  ALTER TABLE article_tags ADD COLUMN CreatedAt INTEGER NOT NULL DEFAULT 0;
+  UPDATE article_tags SET CreatedAt = (SELECT a.CreatedAt FROM articles a WHERE a.Id = article_tags.ArticleId);
+  CREATE INDEX article_tags_newest ON article_tags(EngTag, CreatedAt DESC, ArticleId DESC);
+  -- a tag named by its Devanagari form, as the cards' tags line names it
+  CREATE INDEX tags_hindi ON tags(HinTag);
+  CREATE TRIGGER article_tags_time AFTER INSERT ON article_tags
+  BEGIN
+    UPDATE article_tags SET CreatedAt = (SELECT a.CreatedAt FROM articles a WHERE a.Id = NEW.ArticleId)
+    WHERE ArticleId = NEW.ArticleId AND EngTag = NEW.EngTag;
+  END;
+  CREATE TRIGGER article_tags_retimed AFTER UPDATE OF CreatedAt ON articles
+  BEGIN
+    UPDATE article_tags SET CreatedAt = NEW.CreatedAt WHERE ArticleId = NEW.Id;
+  END;
+  `,
 ];
 
 export function openDatabase(file: string): Db {

@@ -23,6 +23,9 @@ const PUBLIC = [
   'POST /M/AppStart/Register/',
   'POST /M/AppStart/SetCookie',
   'POST /M/AppStart/LogOut',
+  // the forgotten password: asked for, and set through the mailed link, before any sign-in
+  'POST /M/AppStart/ForgotPassword/',
+  'POST /M/AppStart/ResetPassword/',
   'POST /Trans/Convert/',
   'GET /inputtools/request',
   'HEAD /inputtools/request',

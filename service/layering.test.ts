@@ -11,7 +11,7 @@ type Layer = 'db' | 'shared' | 'domain' | 'http' | 'routes' | 'hub' | 'seed' | '
 function layerOf(file: string): Layer {
   const relative = path.relative(root, file).split(path.sep).join('/');
   if (relative === 'db.ts') return 'db';
-  if (['app.ts', 'main.ts', 'test-helpers.ts'].includes(relative)) return 'app';
+  if (['app.ts', 'main.ts', 'reports.ts', 'contact-messages.ts', 'test-helpers.ts'].includes(relative)) return 'app';
   const top = relative.split('/')[0]!;
   if (top === 'domain' || top === 'http' || top === 'routes' || top === 'hub' || top === 'seed') return top;
   // settings, the context type, names, dates, sanitising, the link fetch, the converter

@@ -61,6 +61,15 @@ const STEPS: { what: string; run: (w: World) => Promise<unknown> | unknown }[] =
     what: 'tags with a form of its own',
     run: (w) => call(w, w.x.cookie, 'POST', '/M/AppStart/SetTag', { EngTag: 'gopniya', HinTag: 'गोपनीय' }),
   },
+  {
+    what: 'shares Y’s article',
+    run: (w) => call(w, w.x.cookie, 'POST', '/M/AppStart/DoShare', { des: 'पढ़िए', web: 'No', Id: w.y.article }),
+  },
+  {
+    what: 'reports Y’s article',
+    run: (w) =>
+      call(w, w.x.cookie, 'POST', '/M/AppArticles/ArticleReport', { ArticleUrl: w.y.article, Options: 'कोई सुझाव है', Description: 'x' }),
+  },
   // friend and page calls add their lines here; until then the notifications they write
   {
     what: 'asks Y to be friends',
@@ -75,6 +84,10 @@ const READS: Record<string, (w: World) => Fields[]> = {
   'GET /M/AppArticles/ArticleList': () =>
     ['latest', 'popular', 'featured', 'tag-gopniya'].map((ArticleType) => ({ ArticleType, SkipCount: '0', TakeCount: '50' })),
   'POST /M/AppStart/Unload': () => [],
+  'POST /M/AppStart/InviteSingle': () => [{ Id: X.email }, { Id: X.email.toUpperCase() }],
+  // a profile named by e-mail address still answers with the address name only
+  'POST /M/AppDashboard/UserLoad': (w) => [{ Id: X.email }, { Id: w.x.url }],
+  'GET /M/AppDashboard/UserArticles': (w) => [X.email, w.x.url].map((Id) => ({ Id, SkipCount: '0', TakeCount: '50' })),
 };
 
 /** What Y sends to any other route: X and X's article by their public names, and a page of 50. */

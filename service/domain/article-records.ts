@@ -64,6 +64,7 @@ export interface ArticleRow {
   WebsiteUrl: string | null;
   Likes: number;
   Comments: number;
+  Shares: number;
   IsLiked: number;
   Tags: string | null;
 }
@@ -128,8 +129,7 @@ export function toArticleRecord(row: ArticleRow, viewerId: number, whole = false
     Video: row.Video,
     Likes: row.Likes,
     Comments: row.Comments,
-    // shares are counted by the sharing calls; until they keep a count there are none
-    Shares: 0,
+    Shares: row.Shares,
     IsLiked: row.IsLiked === 1,
     ShowEdit: row.AuthorId === viewerId,
     WriterName: row.WriterName,

@@ -25,6 +25,7 @@ const ARTICLE_COLUMNS = `
   w.Name AS WebsiteName, w.Url AS WebsiteUrl,
   (SELECT COUNT(*) FROM likes l WHERE l.ArticleId = a.Id) AS Likes,
   (SELECT COUNT(*) FROM comments c WHERE c.ArticleId = a.Id) AS Comments,
+  (SELECT COUNT(*) FROM articles s WHERE s.SharedFromId = a.Id) AS Shares,
   EXISTS (SELECT 1 FROM likes l WHERE l.ArticleId = a.Id AND l.MemberId = @viewer) AS IsLiked,
   (SELECT group_concat(tag, ' ') FROM (
      SELECT '#' || COALESCE(t.HinTag, x.EngTag) AS tag FROM article_tags x
@@ -133,6 +134,30 @@ export function articleList(ctx: ServiceContext, viewerId: number, kind: string,
       });
     }
   }
+}
+
+/** A member's articles and questions, newest first, as the viewer may see them. */
+export function authorArticles(ctx: ServiceContext, viewerId: number, authorId: number, skip: number, take: number): ArticleRecord[] {
+  return articleRecords(ctx, viewerId, { where: 'a.AuthorId = @author', params: { author: authorId }, skip, take });
+}
+
+/**
+ * The articles and questions that carry a tag (its stored key), newest first, as the viewer may
+ * see them. The page is chosen on the ids alone, so that a much-used tag costs its sort of ids,
+ * not the record columns of every article it carries.
+ */
+export function taggedArticles(ctx: ServiceContext, viewerId: number, engTag: string, skip: number, take: number): ArticleRecord[] {
+  return articleRecords(ctx, viewerId, {
+    where: `a.Id IN (SELECT x.ArticleId FROM article_tags x
+              JOIN articles b ON b.Id = x.ArticleId
+              LEFT JOIN websites wb ON wb.Id = b.WebsiteId
+              WHERE x.EngTag = @tag AND (b.WebsiteId IS NULL OR wb.IsPublic = 1 OR wb.OwnerId = @viewer
+                OR EXISTS (SELECT 1 FROM website_followers f WHERE f.WebsiteId = b.WebsiteId AND f.MemberId = @viewer))
+              ORDER BY x.CreatedAt DESC, x.ArticleId DESC LIMIT @pageTake OFFSET @pageSkip)`,
+    params: { tag: engTag, pageTake: take, pageSkip: skip },
+    skip: 0,
+    take,
+  });
 }
 
 /** The article screen's record: the whole body and the newest comments; opening it counts a view. */

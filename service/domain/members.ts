@@ -105,6 +105,11 @@ export function nameProblem(name: string): string | null {
   return null;
 }
 
+/** Whether a text is a well-formed e-mail address of a length we keep. */
+export function isEmailAddress(value: string): boolean {
+  return value.length <= MAX_EMAIL && EMAIL.test(value);
+}
+
 const EMAIL = /^[^\s@<>"]+@[^\s@<>"']+\.[^\s@<>"'.]+$/;
 
 /** The longest e-mail and password a sign-in looks at. */
@@ -117,7 +122,8 @@ const sql = statements({
   insert: `INSERT INTO members (UserName, Url, Name, PasswordHash, Phone, Location, CreatedAt)
            VALUES (@UserName, @Url, @Name, @PasswordHash, @Phone, @Location, @CreatedAt)`,
   own: 'SELECT Id, UserName, Url, Name, Image, Gender, Description, Location, DOB FROM members WHERE Id = ?',
-  articleCount: 'SELECT COUNT(*) AS n FROM articles WHERE AuthorId = ?',
+  // what the member wrote: shares are theirs to show, not their writing
+  articleCount: 'SELECT COUNT(*) AS n FROM articles WHERE AuthorId = ? AND SharedFromId IS NULL',
   touch: 'UPDATE members SET LastSeen = ? WHERE Id = ?',
   firstStep: `UPDATE members SET
                 Description = CASE WHEN @About = '' THEN Description ELSE @About END,
@@ -127,8 +133,14 @@ const sql = statements({
                 FirstStepDone = 1
               WHERE Id = @Id`,
   setPicture: 'UPDATE members SET Image = ? WHERE Id = ?',
+  userNameOfOther: 'SELECT 1 FROM members WHERE UserName = ? AND Id <> ?',
+  settings: `UPDATE members SET Name = @Name, UserName = @UserName, Location = @Location, Description = @Description,
+               DOB = COALESCE(@DOB, DOB), Gender = @Gender, Image = COALESCE(@Image, Image)
+             WHERE Id = @Id`,
   byName: 'SELECT Id, Url AS UserName, Name, Image, Url FROM members WHERE Url = ? OR UserName = ?',
   card: 'SELECT Id, Url AS UserName, Name, Image, Url FROM members WHERE Id = ?',
+  byEmail: 'SELECT Id, Url AS UserName, Name, Image, Url FROM members WHERE UserName = ?',
+  byPhoneKey: 'SELECT Id, Url AS UserName, Name, Image, Url FROM members WHERE PhoneKey = ? ORDER BY Id LIMIT 1',
 });
 
 export function countMembers(ctx: ServiceContext): number {
@@ -282,4 +294,68 @@ export function memberCard(ctx: ServiceContext, memberId: number): MemberCard | 
 export function namesMember(member: Member, named: string): boolean {
   const name = named.trim().toLowerCase();
   return name === '' || name === member.UserName.toLowerCase() || name === member.Url.toLowerCase();
+}
+
+/**
+ * A telephone number in the one form numbers are compared in: its last ten digits, so that
+ * "+91 98765-43210" and "09876543210" are the same number. Null for fewer than ten digits.
+ * The members table keeps the same form of each member's number (PhoneKey).
+ */
+export function phoneKey(number: string): string | null {
+  const digits = number.replace(/\D/g, '');
+  return digits.length >= 10 && digits.length <= 15 ? digits.slice(-10) : null;
+}
+
+/** The member of an e-mail address, or of a telephone number in any of its written forms. */
+export function memberByContact(ctx: ServiceContext, contact: { email?: string; phone?: string }): MemberCard | null {
+  const email = contact.email?.trim() ?? '';
+  if (email.includes('@') && email.length <= MAX_EMAIL) {
+    const found = sql(ctx.db).byEmail.get(email) as MemberCard | undefined;
+    if (found) return found;
+  }
+  const key = phoneKey(contact.phone ?? '');
+  return key ? ((sql(ctx.db).byPhoneKey.get(key) as MemberCard | undefined) ?? null) : null;
+}
+
+/** What the settings screen sends: the member's own editable fields; everything else it sends is ignored. */
+export interface SettingsFields {
+  name: string;
+  userName: string;
+  location: string;
+  description: string;
+  /** a date of birth in the HTTP date form; anything else leaves the stored one */
+  dob: string;
+  gender: string;
+  /** the service path of a picture the member uploaded, or '' to keep the stored one */
+  picture: string;
+}
+
+/**
+ * Saves the settings of the member; false for a name left empty or too long, or an e-mail
+ * address that is malformed or another member's. The sessions key on the member, so they
+ * stay good after the e-mail address changes.
+ */
+export function saveSettings(ctx: ServiceContext, memberId: number, fields: SettingsFields): boolean {
+  const name = fields.name.trim();
+  const userName = fields.userName.trim();
+  if (nameProblem(name)) return false;
+  if (!isEmailAddress(userName)) return false;
+  const q = sql(ctx.db);
+  if (q.userNameOfOther.get(userName, memberId)) return false;
+  try {
+    q.settings.run({
+      Id: memberId,
+      Name: name,
+      UserName: userName,
+      Location: fields.location.trim().slice(0, MAX_CITY),
+      Description: fields.description.trim().slice(0, MAX_ABOUT),
+      DOB: birthDate(fields.dob),
+      Gender: genderOf(fields.gender),
+      Image: fields.picture || null,
+    });
+  } catch (error) {
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
+    throw error;
+  }
+  return true;
 }

@@ -203,7 +203,7 @@ const QUERIES: Record<SearchKind, string> = {
       (CASE WHEN a.IsQuestion = 1 THEN 'question?' ELSE 'article?' END) || a.Url AS Target,
       a.Image AS Pic, a.CreatedAt, r.NameRank, r.Score
     FROM ranked r JOIN articles a ON a.Id = r.Id LEFT JOIN websites w ON w.Id = a.WebsiteId
-    WHERE ${VISIBLE_TO_VIEWER}
+    WHERE ${VISIBLE_TO_VIEWER} AND a.SharedFromId IS NULL
     ORDER BY r.NameRank, r.Score, a.CreatedAt DESC, a.Id DESC LIMIT @take OFFSET @skip`,
 };
 

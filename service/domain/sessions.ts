@@ -112,3 +112,19 @@ export function endMemberSessions(ctx: ServiceContext, memberId: number, which: 
   })();
   ctx.events.emit('sessionsEnded', memberId);
 }
+
+const passwordSql = statements({
+  hash: 'SELECT PasswordHash FROM members WHERE Id = ?',
+  set: 'UPDATE members SET PasswordHash = ? WHERE Id = ?',
+});
+
+/** Whether the password is the member's own. */
+export async function isMemberPassword(ctx: ServiceContext, memberId: number, password: string): Promise<boolean> {
+  const row = passwordSql(ctx.db).hash.get(memberId) as { PasswordHash: string } | undefined;
+  return row ? verifyPassword(password, row.PasswordHash) : false;
+}
+
+/** Stores a password hash (made by hashPassword) as the member's. */
+export function setPasswordHash(ctx: ServiceContext, memberId: number, hash: string): void {
+  passwordSql(ctx.db).set.run(hash, memberId);
+}

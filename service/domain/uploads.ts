@@ -141,3 +141,9 @@ export async function cropPicture(ctx: ServiceContext, memberId: number, crop: C
   else if (websiteId !== null) setWebsitePicture(ctx, websiteId, cropped);
   return cropped;
 }
+
+/** The service path of a picture this member uploaded or cut (with our host in front or not); '' for any other. */
+export function ownPicturePath(ctx: ServiceContext, address: string, memberId: number): string {
+  const stored = storedPicturePath(ctx, address);
+  return stored && sql(ctx.db).uploadedBy.get(stored, memberId) ? stored : '';
+}

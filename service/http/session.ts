@@ -82,3 +82,8 @@ function parseCookieHeader(header: string | undefined): Record<string, string> {
   }
   return out;
 }
+
+/** The tokens of the sign-in this request carries (its session and renewal proof), to keep when others end. */
+export function signInTokens(request: FastifyRequest): string[] {
+  return [request.cookies[SESSION_COOKIE], request.cookies[RENEWAL_COOKIE]].filter((token): token is string => Boolean(token));
+}

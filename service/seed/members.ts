@@ -1,6 +1,5 @@
 import type { SeedStep } from './index.ts';
 import { seedPicture } from './pictures.ts';
-import { memberByName } from '../domain/members.ts';
 import { hashPasswordAtStart } from '../domain/sessions.ts';
 import { seedRows } from './rows.ts';
 
@@ -44,17 +43,4 @@ export const seedMembers: SeedStep = (ctx, pictures) => {
     rows.member.run(m.email, m.url, m.name, hash, pictures.get(`member:${m.url}`) ?? '', m.gender, m.about, m.city,
       Date.parse(m.dob), start + i * 86_400_000);
   });
-
-  // friendships of the demo member and around, and a few open requests to the demo member
-  const id = (url: string) => memberByName(ctx, url)!.Id;
-  const pairs: [string, string][] = [
-    ['arjun-sharma', 'priya-verma'], ['arjun-sharma', 'rahul-mishra'], ['arjun-sharma', 'sunita-yadav'],
-    ['arjun-sharma', 'vikas-gupta'], ['priya-verma', 'kavita-joshi'], ['rahul-mishra', 'mohan-tiwari'],
-    ['sunita-yadav', 'neha-agrawal'], ['vikas-gupta', 'amit-kumar'], ['kavita-joshi', 'anjali-singh'],
-  ];
-  for (const [a, b] of pairs) {
-    const [x, y] = [id(a), id(b)].sort((p, q) => p - q) as [number, number];
-    rows.friendship.run(x, y, Date.now() - 30 * 86_400_000);
-  }
-  for (const from of ['anjali-singh', 'suresh-pandey']) rows.friendRequest.run(id(from), id('arjun-sharma'), Date.now() - 2 * 86_400_000);
 };

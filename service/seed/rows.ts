@@ -9,6 +9,7 @@ export const seedRows = statements({
   member: `INSERT INTO members (UserName, Url, Name, PasswordHash, Image, Gender, Description, Location, DOB, FirstStepDone, CreatedAt)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
   members: 'SELECT Id, Url FROM members ORDER BY Id',
+  memberPhone: 'UPDATE members SET Phone = ? WHERE Url = ?',
   friendship: 'INSERT INTO friendships (MemberA, MemberB, CreatedAt) VALUES (?, ?, ?)',
   friendRequest: 'INSERT INTO friend_requests (FromId, ToId, CreatedAt) VALUES (?, ?, ?)',
   friendRequestsTo: 'SELECT FromId, CreatedAt FROM friend_requests WHERE ToId = ? ORDER BY CreatedAt',

@@ -38,6 +38,12 @@ export const articlesApi = {
 
   /** the title and address of a linked page */
   linkDetails: (link: string) => getJson('/M/AppArticles/LinkDetails', { Id: link }).then(asLinkDetails),
+
+  /** shares the article into the page of that address name, or ("No") into the member's own updates */
+  share: (url: string, web: string, comment: string) => postForm('/M/AppStart/DoShare', { des: comment, web, Id: url }).then(accepted),
+
+  report: (url: string, reason: string, description: string) =>
+    postForm('/M/AppArticles/ArticleReport', { ArticleUrl: url, Options: reason, Description: description }).then(accepted),
 };
 
 export type ArticlesApi = typeof articlesApi;

@@ -2,12 +2,12 @@ import '../../screens/styles/articles.css';
 import { actions } from '../platform/actions.ts';
 import type { Dashboard } from '../core/db.ts';
 import type { Loader } from '../core/loader.ts';
-import { notBuilt } from '../core/not-built.ts';
 import { articlesApi, type ArticlesApi } from './api.ts';
 import { createArticleScreen } from './article.ts';
 import type { Composer } from './composer.ts';
 import { createFeed } from './feed.ts';
 import { createArticleList } from './list.ts';
+import { createSharing } from './share.ts';
 import type { Articles } from './types.ts';
 
 declare module '../core/db.ts' {
@@ -22,6 +22,7 @@ export function createArticles(db: Dashboard, loader: Loader, api: ArticlesApi =
   const feed = createFeed(ctx);
   const list = createArticleList(ctx);
   const screen = createArticleScreen(ctx);
+  const sharing = createSharing(ctx);
   const articles: Articles = {
     updates: feed.updates,
     getUpdates: feed.getUpdates,
@@ -34,7 +35,11 @@ export function createArticles(db: Dashboard, loader: Loader, api: ArticlesApi =
     likeManage: screen.likeManage,
     loadArticle: screen.loadArticle,
     sendComment: screen.sendComment,
-    loadShare: notBuilt('db.articles.loadShare'),
+    shareArticle: sharing.shareArticle,
+    loadShare: sharing.loadShare,
+    submitShare: sharing.submitShare,
+    reportArticleUrl: sharing.reportArticleUrl,
+    reportArticle: sharing.reportArticle,
   };
   actions.registerAll({
     likeManage: (el) => articles.likeManage(el.dataset.url ?? '', el),

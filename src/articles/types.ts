@@ -36,8 +36,16 @@ export interface Articles {
   loadArticle(url: string, isQuestion: boolean): void;
   /** the article screen's send button */
   sendComment(button: HTMLElement): void;
-  /** show-handler of the share screen; not built yet */
+  /** opens the share screen for the article of that address name */
+  shareArticle(url: string): void;
+  /** show-handler of the share screen */
   loadShare(): void;
+  /** the share screen's button: posts the share with the comment into the chosen page */
+  submitShare(button?: HTMLElement): void;
+  /** opens the report pop-up for the article of that address name */
+  reportArticleUrl(url: string, control?: HTMLElement): void;
+  /** the report pop-up's button */
+  reportArticle(): void;
   /** a newly published article on top of the feed, once the feed has started; it counts towards the feed's offset */
   addToFeed(record: ArticleRecord): void;
   /** the feed's paging state, read by the composer */

@@ -92,11 +92,12 @@ describe('the article card', () => {
     if (iframe) expect(iframe.getAttribute('src')).toBe('https://www.youtube.com/embed/q7mQ2vXf1aE');
   });
 
-  it('opens the tags line as one parameter and shows null tags as an empty line', () => {
+  it('opens the tags line as one parameter and shows null tags as an empty line that opens nothing', () => {
     const tagged = render(cards.makeArticle(article()));
     expect(tagged.querySelector('.aa-tags')!.getAttribute('data-page')).toBe(`hashtag?${encodeURIComponent('#गंगा #बनारस')}`);
     const bare = render(cards.makeArticle(article({ Tags: null })));
     expect(bare.querySelector('.aa-tags')!.textContent).toBe('');
+    expect(bare.querySelector('.aa-tags')!.hasAttribute('data-page')).toBe(false);
   });
 
   // formatted text goes through the browser's sanitiser, which the browser tests sweep; here the plain fields

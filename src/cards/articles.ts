@@ -78,6 +78,8 @@ function articlePicture(address: string, page: string): Markup {
 }
 
 const tagsLine = (tags: string) => {
+  // an article without tags keeps its empty line, with nothing behind it to tap
+  if (!tags.trim()) return html`<span class="aa-tags"></span>`;
   const address = screenAddress('hashtag', tags);
   return html`<a class="aa-tags" href="#${address}" data-page="${address}">${tags}</a>`;
 };

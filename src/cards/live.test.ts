@@ -99,6 +99,20 @@ describe('member cards', () => {
     expect(invite.querySelector('button')!.textContent).toBe('आमंत्रित करें');
     document.body.className = '';
   });
+
+  it.each([
+    ['data:image/jpeg;base64,/9j/4AAQSkZJRg==', true],
+    ['data:image/png;base64,iVBORw0KGgo=', true],
+    ['data:image/svg+xml;base64,PHN2Zz4=', false],
+    ['data:text/html;base64,PHNjcmlwdD4=', false],
+    ['data:image/png;base64,iVBOR"onerror="x', false],
+    ['javascript:alert(1)', false],
+  ])('show a contact picture %s only as a checked data: picture', (src, shown) => {
+    document.body.className = 'dashboard-doc';
+    const card = render(inviteCards({ user: { Name: 'अ' } }).makePhoneInvite({ n: 'माँ', p: '', Image: src }));
+    expect(card.querySelector('img')!.getAttribute('src')).toBe(shown ? src : 'images/profile_placeholder1.png');
+    document.body.className = '';
+  });
 });
 
 describe('page cards', () => {

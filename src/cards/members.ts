@@ -1,4 +1,4 @@
-import { html } from '../platform/html.ts';
+import { html, type Markup } from '../platform/html.ts';
 import { settings } from '../settings.ts';
 import type { FollowerRecord, FriendRecord, InviteRecord, MemberSlideRecord, PhoneContactRecord } from '../core/live-records.ts';
 import { calls, icon, img, memberPicture, opens, screen } from './card-kit.ts';
@@ -74,13 +74,24 @@ function smsText(record: PhoneContactRecord, dashboard: boolean): string {
     : `${record.un ?? ''} ने आपको लिपिवन का सदस्य बनने के लिए आमंत्रित किया है. आज ही विजिट कीजिये ${settings.webAddress} `;
 }
 
+/** A contact's picture as the phone gives it: a data: address of a JPEG, PNG, GIF or WebP picture, and no other data: form. */
+const CONTACT_PICTURE = /^data:image\/(?:jpeg|png|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
+
+/** The picture of a phone contact: the phone's own, one of ours, or the placeholder. */
+function contactPicture(src: string | null | undefined): Markup {
+  const value = (src ?? '').trim();
+  return CONTACT_PICTURE.test(value)
+    ? html`<img class="card-pic round" src="${value}" alt="" width="48" height="48" decoding="async">`
+    : img(value, 'card-pic round', 48);
+}
+
 /** A phone contact item; `memberName` is the signed-in member's name. */
 export function makePhoneInvite(record: PhoneContactRecord, memberName: string): string {
   record.un = memberName;
   const dashboard = inDashboard();
   const button = html`<button type="button" class="btn small" ${calls('isApp.sms', [record.p, smsText(record, dashboard)])}>आमंत्रित करें</button>`;
   return html`<li class="card lv-item phone-card">
-    ${dashboard ? img(record.Image, 'card-pic round', 48) : ''}
+    ${dashboard ? contactPicture(record.Image) : ''}
     <div class="card-body"><span class="card-name">${record.n}</span></div>
     <div class="card-side">${button}</div>
   </li>`.value;

@@ -58,6 +58,7 @@ const handlers: Record<string, (db: Dashboard) => void> = {
   forumsuggestions: (db) => db.forum.forumsuggestions(),
   askquestion: (db) => db.forum.loadAskQuestion(),
   question: (db) => db.forum.question(),
+  // the page document "hashtag", which cards and tag slides open, holds the screen p-hashtags
   hashtags: (db) => db.hashTags(''),
 };
 

@@ -58,6 +58,11 @@ export interface PagedListOptions<T> {
    * short list of pages (with content-visibility, pages far off the screen cost nothing)
    */
   pageClass?: string;
+  /**
+   * puts each answered page (an empty one too) into the screen, in place of appending its cards
+   * to the list and of the empty text: for records that go to more than one list
+   */
+  place?: (records: T[], list: HTMLElement) => void;
 }
 
 /** A page of cards as one markup text, wrapped in its page block when the list has one. */
@@ -160,14 +165,15 @@ export function pagedList<T>(options: PagedListOptions<T>) {
           options.loader.hideSmall();
           list.started = true;
           const records = Array.isArray(answer) ? answer : [];
+          if (options.place && Array.isArray(answer)) options.place(records, target);
           if (records.length === 0) {
-            if (Array.isArray(answer) && options.emptyText) {
+            if (Array.isArray(answer) && options.emptyText && !options.place) {
               target.insertAdjacentHTML('beforeend', `<p class="list-empty">${escapeHtml(options.emptyText)}</p>`);
             }
           } else {
             if (records.length < size) list.finished = true;
             list.count += records.length;
-            target.insertAdjacentHTML('beforeend', pageMarkup(records.map(options.card), options.pageClass));
+            if (!options.place) target.insertAdjacentHTML('beforeend', pageMarkup(records.map(options.card), options.pageClass));
             // a page that arrives after its screen was left leaves the shown screen's handler alone
             if (!list.finished && pages.current() === asked) list.arm();
           }

@@ -94,6 +94,15 @@ describe('record refresh and renewal', () => {
     expect(start).not.toHaveBeenCalled();
   });
 
+  it('goes to sign-in when the renewal and the retry are both refused (sign-ins ended elsewhere)', async () => {
+    localStorage.setItem('u', JSON.stringify({ UserName: 'a@b.in', LoggedIn: true }));
+    serve({ '/M/AppDashboard/Update': [false, false], '/M/AppStart/SetCookie': [false] });
+    session().update();
+    await flush();
+    expect(localStorage.getItem('u')).toBe('null');
+    expect(start).toHaveBeenCalledWith('p-login');
+  });
+
   it('signs out on the phone when the retry fails in transport', async () => {
     localStorage.setItem('u', JSON.stringify({ UserName: 'a@b.in' }));
     serve({ '/M/AppDashboard/Update': [new Error(), new Error()], '/M/AppStart/SetCookie': [false] });

@@ -111,12 +111,18 @@ function sessionCore(loader: Loader) {
     userError(): void {
       const userName = isApp.user?.UserName ?? '';
       sessionApi.renew(userName).then(
-        () => {
+        (renewed) => {
           setTimeout(() => {
             sessionApi.update(userName).then(
               (member) => {
                 if (member) store(member);
-                else isApp.user = null;
+                else if (!renewed) {
+                  // the service refused both the record and its renewal (the member's sign-ins were
+                  // ended elsewhere, by a password change or reset): this record can no longer be renewed
+                  isApp.user = null;
+                  persistent.set(USER_KEY, 'null');
+                  documents.start('p-login');
+                } else isApp.user = null;
               },
               () => {
                 isApp.user = null;

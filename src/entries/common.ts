@@ -3,9 +3,9 @@ import '@fontsource/noto-sans-devanagari/600.css';
 import { actions } from '../platform/actions.ts';
 import { startBridge } from '../platform/bridge/index.ts';
 import { createLoader } from '../core/loader.ts';
-import { notBuilt } from '../core/not-built.ts';
 import { createSession, type Session } from '../core/session.ts';
 import { inviteCards } from '../cards/members.ts';
+import { createInvitations } from '../invitations/index.ts';
 import type { Loader } from '../core/loader.ts';
 import type { Start } from '../start/start.ts';
 import { createPhotoFlow } from '../start/photo.ts';
@@ -20,10 +20,7 @@ export function createCore() {
   const loader = createLoader();
   const isApp = createSession(loader, (isApp) => ({
     ...inviteCards(isApp),
-    invite: notBuilt('isApp.invite'),
-    inviteOnPage: notBuilt('isApp.inviteOnPage'),
-    friendManage: notBuilt('isApp.friendManage'),
-    sms: notBuilt('isApp.sms'),
+    ...createInvitations(isApp, loader),
   }));
   window.loader = loader;
   window.isApp = isApp;

@@ -15,25 +15,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
  * fails while an entry here has a handler, and this list must end empty.
  */
 const NOT_BUILT = [
-  // share and report
-  'data-act=shareArticle',
-  'data-act=reportArticleUrl',
   // questions and answers
   'data-act=forum.likeManage',
   'data-act=forum.deleteAnswer',
   'data-page=question',
   'data-page=askquestion',
-  // friends
-  'data-call=db.friends.friendManage',
-  // profile and tags
-  'data-page=user',
-  'data-page=hashtag',
-  'data-call=db.getTagInfo',
-  // invitations
-  'data-page=invite',
-  'data-call=isApp.inviteOnPage',
-  'data-call=isApp.friendManage',
-  'data-call=isApp.sms',
 ];
 
 type Fields = Record<string, unknown>;

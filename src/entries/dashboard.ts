@@ -2,7 +2,7 @@ import { afterFirstFrame, afterFirstPaint, composeStart, createCore, nextTask, w
 import { createStart } from '../start/start.ts';
 import { createDashboard } from '../core/db.ts';
 import { documents } from '../core/session.ts';
-import { notBuilt, notBuiltFeature } from '../core/not-built.ts';
+import { notBuiltFeature } from '../core/not-built.ts';
 import { actions } from '../platform/actions.ts';
 import { pages } from '../platform/pages.ts';
 import { drawChrome, drawHomeGrid } from '../core/chrome.ts';
@@ -19,7 +19,8 @@ import { createNotifications } from '../notifications/index.ts';
 import { createPostEditor } from '../editor/index.ts';
 import { attachComposer } from '../articles/composer.ts';
 import { createLocation } from '../location/index.ts';
-import type { Friends } from '../friends/types.ts';
+import { createProfile } from '../profile/index.ts';
+import { createFriends } from '../friends/index.ts';
 import { createWebsites } from '../pages/index.ts';
 import type { Forum } from '../forum/types.ts';
 import { createSearch } from '../search/index.ts';
@@ -49,16 +50,12 @@ const db = createDashboard(
     articles: attachComposer(createArticles(db, loader), { db, loader, editor: () => updateArticle, location: () => loc }),
     messages: createMessages(db, loader, sHub),
     notifications: createNotifications(db, loader),
+    ...createProfile(db, loader),
     websites: createWebsites(db, loader),
+    friends: createFriends(db, loader),
     search: createSearch(db, loader, () => window.hm),
     // the features not built yet: each stand-in warns when it is called
-    friends: notBuiltFeature<Friends>('db.friends'),
     forum: notBuiltFeature<Forum>('db.forum'),
-    user: notBuilt('db.user'),
-    settings: notBuilt('db.settings'),
-    contactUs: notBuilt('db.contactUs'),
-    hashTags: notBuilt('db.hashTags'),
-    getTagInfo: notBuilt('db.getTagInfo'),
   }),
 );
 window.db = db;

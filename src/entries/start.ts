@@ -5,6 +5,7 @@ import { drawChrome } from '../core/chrome.ts';
 import { createBeforeLogin } from '../start/before-login.ts';
 import { createInputMethod } from '../input/index.ts';
 import { createLocation } from '../location/index.ts';
+import { createPasswordReset } from '../start/forgot.ts';
 
 const { loader, isApp } = createCore();
 const m = composeStart(createStart(isApp, loader, { isStartDocument: true }), isApp, loader, {
@@ -13,6 +14,8 @@ const m = composeStart(createStart(isApp, loader, { isStartDocument: true }), is
   city: () => loc.location?.city,
 });
 window.m = m;
+
+createPasswordReset(loader, (message) => window.alert(message));
 
 window.bl = createBeforeLogin(isApp, () => window.hm);
 const hm = createInputMethod();

@@ -56,6 +56,13 @@ function orTooSoon<T>(call: Promise<T>): Promise<T | typeof TOO_SOON> {
 }
 
 export const startApi = {
+  /** true once the reset is under way (the same whether or not the address is a member's); a text says why not */
+  forgotPassword: (email: string, password: string) =>
+    postForm('/M/AppStart/ForgotPassword/', { UserName: email, Password: password }).then(asRegistered),
+
+  /** sets the password of a mailed reset link; false for a link used or lapsed */
+  resetPassword: (token: string) => postForm('/M/AppStart/ResetPassword/', { Token: token }).then(accepted),
+
   /** true when the service answers at all */
   checkConnection: () => getJson('/M/AppStart/CheckConnection/').then(accepted),
 

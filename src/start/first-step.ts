@@ -63,6 +63,9 @@ export function createFirstStep(isApp: Session, deps: FirstStepDeps) {
       if (!shown) deps.loadDb();
     });
 
+  /** the welcome step's request under way, which leaving the document would cut off */
+  let pending: Promise<void> = Promise.resolve();
+
   const step = {
     /** sends the welcome step; on a record, the invitation screen follows (unless it is up already) */
     firstStep(inviteShown = false): Promise<void> {
@@ -75,7 +78,7 @@ export function createFirstStep(isApp: Session, deps: FirstStepDeps) {
         UN: user?.UserName ?? '',
         UImg: '',
       };
-      return startApi.firstStep(fields).then(
+      const sent = startApi.firstStep(fields).then(
         (member) => {
           if (member) {
             isApp.setUser(member);
@@ -84,6 +87,13 @@ export function createFirstStep(isApp: Session, deps: FirstStepDeps) {
         },
         () => deps.error(NETWORK_FAILED),
       );
+      pending = sent;
+      return sent;
+    },
+
+    /** the invitation screen's skip link: the dashboard, once the welcome step has its answer */
+    skipToDashboard(): Promise<void> {
+      return pending.then(deps.loadDb);
     },
 
     /** the skip link: the invitation screen at once, and the step with whatever was filled in */
@@ -107,6 +117,7 @@ export function createFirstStep(isApp: Session, deps: FirstStepDeps) {
   actions.registerAll({
     firstStep: () => void step.firstStep(),
     firstStepSkip: () => void step.firstStepSkip(),
+    skipToDashboard: () => void step.skipToDashboard(),
   });
   pages.onShow((page) => {
     if (page.id === 'p-information') step.showInformation(page);

@@ -81,8 +81,8 @@ export function createPhotoFlow(isApp: Session, loader: Loader, deps: PhotoDeps)
 
     /** the photo source's choice; the browser's file picker opens within this tap */
     takeImage(camera: boolean): void {
-      const source = document.getElementById('posi_id') as HTMLDialogElement | null;
-      if (source?.open) closePopup(source);
+      // whichever screen's photo-source pop-up was chosen from
+      for (const source of document.querySelectorAll<HTMLDialogElement>('dialog.photo-popup[open]')) closePopup(source);
       bridge()
         .camera.pick(camera ? 'camera' : 'library')
         .then(

@@ -73,7 +73,7 @@ export function createStart(isApp: Session, loader: Loader, options: { isStartDo
             m.received = true;
             m.connectionErrorHide();
             const here = location.href;
-            if (recordAtStart?.LoggedIn === true && !here.includes('invite') && !here.includes('dashboard')) m.loadDb();
+            if (recordAtStart?.LoggedIn === true && !/invite|dashboard|resetpassword/.test(here)) m.loadDb();
           },
           // the timer below speaks for a check that fails in transport; the check runs again once calls get through
           () => void connection.whenBack(check),
@@ -202,7 +202,8 @@ export function createStart(isApp: Session, loader: Loader, options: { isStartDo
       });
       if (options.isStartDocument) {
         setTimeout(() => {
-          if (!pageChanged) void pages.change('p-login');
+          // a mailed reset link's screen stays until the member acts on it
+          if (!pageChanged && !location.hash.includes('resetpassword')) void pages.change('p-login');
         }, SPLASH_WAIT_MS);
       }
     },

@@ -18,11 +18,13 @@ export const EXPECTED_FAILURES: Record<string, string> = {
   'lists: GetMostViewedForums page 50, scale/seed': 'reads and skips the rows before the page (OFFSET)',
   // the entry documents on a phone's CPU (four times slower)
   'entry: dashboard.html first screen / empty page':
-    'the first screen waits on one task that evaluates the entry scripts and composes every feature object (about 250 ms)',
-  'entry: dashboard.html longest task until the first screen': 'the same task: the entry scripts evaluated and composed at once',
+    'the first screen waits on the entry scripts: one evaluation composes every feature object and the sanitiser (about 150 ms)',
+  'entry: dashboard.html longest task until the first screen':
+    "the entry scripts' evaluation (the first screen's steps have a task of their own): every feature's code and objects at once",
   'entry: index.html longest task until the first screen': "the start document's entry scripts evaluated in one task, about at the limit",
   'entry: dashboard.html longest task in the 2 s after the first screen':
     'jQuery (87 KB) evaluated in one task when the hub starts, about at the limit',
   // the input method
-  'keyup: text area, ownWork: 100 KB / 1 KB': "a key-up reads the text area's whole value to find the word at the caret",
+  'keyup: text area, ownWork: 100 KB / 1 KB':
+    "the browser's selectionEnd of a text area walks its lines up to the caret (about 20 µs at 100 KB): the whole difference",
 };

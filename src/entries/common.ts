@@ -35,6 +35,36 @@ export function whenReady(steps: () => void): void {
   else domReady();
 }
 
+interface TaskScheduler {
+  postTask(work: () => void, options: { priority: 'user-blocking' | 'user-visible' | 'background' }): Promise<void>;
+}
+
+/** Runs `work` in a task of its own, soon: ahead of other waiting tasks where the browser can rank them. */
+export function nextTask(work: () => void): void {
+  const scheduler = (window as { scheduler?: TaskScheduler }).scheduler;
+  if (scheduler?.postTask) void scheduler.postTask(work, { priority: 'user-blocking' });
+  else setTimeout(work, 0);
+}
+
+/**
+ * Runs the steps one by one, each in a task of its own, once the next frame is painted: what the
+ * first screen does not need, kept out of its way in tasks short enough for the browser to
+ * answer a tap between them. A step that fails is reported and the next ones still run.
+ */
+export function afterFirstFrame(...steps: (() => void)[]): void {
+  const run = (i: number) => {
+    const step = steps[i];
+    if (!step) return;
+    try {
+      step();
+    } catch (error) {
+      console.error('deferred start step failed', error);
+    }
+    setTimeout(() => run(i + 1), 0);
+  };
+  requestAnimationFrame(() => setTimeout(() => run(0), 0));
+}
+
 /** Runs once the next frame is painted and the browser is idle (or a second has passed). */
 export function afterFirstPaint(work: () => void): void {
   requestAnimationFrame(() =>

@@ -1,4 +1,4 @@
-import { afterFirstPaint, composeStart, createCore, whenReady } from './common.ts';
+import { afterFirstFrame, afterFirstPaint, composeStart, createCore, nextTask, whenReady } from './common.ts';
 import { createStart } from '../start/start.ts';
 import { createDashboard } from '../core/db.ts';
 import { documents } from '../core/session.ts';
@@ -77,18 +77,36 @@ actions.registerAll({
   logo: () => (db.pgId === 'dashboard' ? location.reload() : void pages.change('p-dashboard')),
 });
 
-whenReady(() => {
+// The start in three parts, so that no task runs long and the first screen comes early:
+// 1. this script's evaluation composes the objects: a feature's factory should do little more
+//    than register its actions and keep its state (drawing, reading the layout and requests
+//    the first screen does not wait for belong to 2 or 3);
+// 2. once the document is ready, in a task of its own (nextTask): only what the first screen
+//    needs, and every page-show handler bound before pages.start (the dispatcher draws the
+//    chrome of each screen it shows);
+// 3. afterFirstFrame: the rest, each step a task of its own, in the order written. A feature
+//    that needs a start step adds it here unless its first-screen part must be there at once.
+whenReady(() => nextTask(firstScreen));
+
+function firstScreen(): void {
   // a dashboard that found no signed-in member is already on its way to sign-in
   if (documents.leaving) return;
-  drawChrome();
   drawHomeGrid(document.querySelector('.home-grid'));
-  document.querySelector('.policy-link')?.setAttribute('href', settings.policyUrl);
-  document.querySelector('.contact-link')?.setAttribute('href', `mailto:${settings.contactEmail}`);
   m.ready();
   db.ready();
-  hm.ready();
   pages.start('p-dashboard');
+  afterFirstFrame(
+    () => hm.ready(),
+    // the other screens' headers and tab bars, one screen a task, ready before they are shown;
+    // then what lies outside them (the settings' texts)
+    ...[...document.querySelectorAll<HTMLElement>('.page')].map((page) => () => drawChrome(page)),
+    () => drawChrome(),
+    () => {
+      document.querySelector('.policy-link')?.setAttribute('href', settings.policyUrl);
+      document.querySelector('.contact-link')?.setAttribute('href', `mailto:${settings.contactEmail}`);
+    },
+  );
   // the hub (its client and jQuery are the largest script the dashboard loads) once the first
   // screen is painted and the browser has a moment
   afterFirstPaint(() => void sHub.start().catch(() => undefined));
-});
+}

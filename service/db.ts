@@ -487,6 +487,12 @@ const migrations: string[] = [
       WHERE FromId = OLD.FromId AND ToId = OLD.ToId GROUP BY FromId, ToId;
   END;
   `,
+  // the most-viewed questions' index holds the page each is in, so that the rows before a page
+  // are passed over without reading the questions themselves
+  `
+  CREATE INDEX articles_views_near ON articles(IsQuestion, Views DESC, CreatedAt DESC, Id DESC, WebsiteId);
+  DROP INDEX articles_views;
+  `,
 ];
 
 export function openDatabase(file: string): Db {

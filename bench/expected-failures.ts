@@ -5,17 +5,11 @@
  * limits again).
  */
 export const EXPECTED_FAILURES: Record<string, string> = {
-  // lists at their 50th page: the 490 rows before it are read along the list's index and checked
-  // for who may see them (OFFSET), about at the limit on a busy machine
-  'lists: HomeArticles page 50, scale/seed': 'passes over the 490 near articles before the page, about at the limit',
-  'lists: ArticleList popular page 50, scale/seed': 'passes over the 490 rows before the page, about at the limit',
-  'lists: ArticleList latest page 50, scale/seed': 'passes over the 490 rows before the page, about at the limit',
+  // a tag's list at its 50th page
   'lists: ArticleList tag page 50, scale/seed':
     "goes through the newest articles for the tag's (about one in twenty): no index orders a tag's articles by time",
   'busy-feed: connection check p99 while 8 members page the feed':
     "waits behind the feed pages queued on the service's one thread (8 at a time, a few ms each), about at the limit",
-  'lists: Forum page 50, scale/seed': 'reads and skips the rows before the page (OFFSET), about at the limit',
-  'lists: GetMostViewedForums page 50, scale/seed': 'reads and skips the rows before the page (OFFSET)',
   // the entry documents on a phone's CPU (four times slower)
   'entry: dashboard.html first screen / empty page':
     'the first screen waits on the entry scripts: one evaluation composes every feature object and the sanitiser (about 150 ms)',

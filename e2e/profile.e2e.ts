@@ -216,7 +216,7 @@ test.describe('settings, password and contact', () => {
     await page.locator('#contact-details').fill(text);
     await page.locator('#btnContactUs').click();
     await expect.poll(() => alerts.at(-1)).toBe('आपका संदेश हमे मिल गया है। हम इसे पढ़कर आपसे शीघ्र ही संपर्क करेंगे। ');
-    await page.waitForURL(/dashboard\.html$/, { waitUntil: 'commit' });
+    await page.waitForURL(/dashboard\.html(#.*)?$/, { waitUntil: 'commit' });
     const db = (await import('better-sqlite3')).default(path.join(process.env.E2E_DATA_DIR!, 'lipivan.db'), { readonly: true });
     try {
       const row = db.prepare('SELECT m.UserName FROM contact_messages c JOIN members m ON m.Id = c.MemberId WHERE c.Text = ?').get(text);

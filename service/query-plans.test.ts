@@ -21,6 +21,8 @@ const STOPPED_EARLY: Record<string, string> = {
 const SMALL_SORTS: Record<string, string> = {
   'WITH near(Id, CreatedAt)': "the reader's circle, read this way only when that is fewer rows than the newest articles",
   'ORDER BY CreatedAt, Id': 'one page of a conversation put back in time order',
+  'ORDER BY x.CreatedAt DESC, x.ArticleId DESC LIMIT @pageTake':
+    "one page of a tag's articles, chosen on the tag's own rows in their index's order, put in order again",
   'WITH friends(Id) AS': "the pages the member's friends follow, ranked by how many, kept for a minute per member",
 };
 

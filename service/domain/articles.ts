@@ -96,6 +96,7 @@ const sql = statements({
   comments: `${COMMENT_SELECT} WHERE c.ArticleId = ? ORDER BY c.CreatedAt DESC, c.Id DESC LIMIT ? OFFSET ?`,
   comment: `${COMMENT_SELECT} WHERE c.Id = ?`,
   insertComment: 'INSERT INTO comments (ArticleId, AuthorId, Text, CreatedAt) VALUES (?, ?, ?, ?)',
+  tagKeys: 'SELECT EngTag FROM tags WHERE EngTag = @tag OR HinTag = @tag',
 });
 
 /** comments that the article screen gets with the article; its paging goes on from there */
@@ -243,12 +244,13 @@ export function articleList(ctx: ServiceContext, viewerId: number, kind: string,
       if (!kind.toLowerCase().includes('tag')) return [];
       const tag = tagOfKind(kind);
       if (!tag) return [];
-      return articleRecords(ctx, viewerId, {
-        ...base,
-        where: `a.IsQuestion = 0 AND EXISTS (SELECT 1 FROM article_tags x LEFT JOIN tags t ON t.EngTag = x.EngTag
-                WHERE x.ArticleId = a.Id AND (x.EngTag = @tag OR t.HinTag = @tag))`,
-        params: { tag },
-      });
+      // the tag as typed: its stored key, or the Devanagari form of one or more keys (one key, as
+      // nearly always, reads the tag's rows in their index's order)
+      const keys = sql(ctx.db).tagKeys.pluck().all({ tag }) as string[];
+      if (keys.length === 0) keys.push(tag);
+      const params = Object.fromEntries(keys.map((key, i) => [`tag${i}`, key]));
+      const condition = keys.length === 1 ? 'x.EngTag = @tag0' : `x.EngTag IN (${keys.map((_, i) => `@tag${i}`).join(', ')})`;
+      return taggedPage(ctx, viewerId, condition, params, skip, take, false);
     }
   }
 }
@@ -259,22 +261,34 @@ export function authorArticles(ctx: ServiceContext, viewerId: number, authorId: 
 }
 
 /**
- * The articles and questions that carry a tag (its stored key), newest first, as the viewer may
- * see them. The page is chosen on the ids alone, so that a much-used tag costs its sort of ids,
- * not the record columns of every article it carries.
+ * A page of the articles (and questions, when asked) whose tags meet `keys`, newest first, as the
+ * viewer may see them. The page is chosen on the tags' own rows, which keep their article's time,
+ * so that a much-used tag costs the rows of its page, not the record columns of every article.
  */
-export function taggedArticles(ctx: ServiceContext, viewerId: number, engTag: string, skip: number, take: number): ArticleRecord[] {
+function taggedPage(
+  ctx: ServiceContext,
+  viewerId: number,
+  keys: string,
+  params: Record<string, unknown>,
+  skip: number,
+  take: number,
+  questions: boolean,
+): ArticleRecord[] {
   return articleRecords(ctx, viewerId, {
     where: `a.Id IN (SELECT x.ArticleId FROM article_tags x
               JOIN articles b ON b.Id = x.ArticleId
-              LEFT JOIN websites wb ON wb.Id = b.WebsiteId
-              WHERE x.EngTag = @tag AND (b.WebsiteId IS NULL OR wb.IsPublic = 1 OR wb.OwnerId = @viewer
-                OR EXISTS (SELECT 1 FROM website_followers f WHERE f.WebsiteId = b.WebsiteId AND f.MemberId = @viewer))
+              LEFT JOIN websites w ON w.Id = b.WebsiteId
+              WHERE ${keys}${questions ? '' : ' AND b.IsQuestion = 0'} AND (b.WebsiteId IS NULL OR ${READABLE_PAGE})
               ORDER BY x.CreatedAt DESC, x.ArticleId DESC LIMIT @pageTake OFFSET @pageSkip)`,
-    params: { tag: engTag, pageTake: take, pageSkip: skip },
+    params: { ...params, pageTake: take, pageSkip: skip },
     skip: 0,
     take,
   });
+}
+
+/** The articles and questions that carry a tag (its stored key), newest first, as the viewer may see them. */
+export function taggedArticles(ctx: ServiceContext, viewerId: number, engTag: string, skip: number, take: number): ArticleRecord[] {
+  return taggedPage(ctx, viewerId, 'x.EngTag = @tag', { tag: engTag }, skip, take, true);
 }
 
 /** The article screen's record: the whole body and the newest comments; opening it counts a view. */

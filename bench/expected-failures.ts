@@ -5,9 +5,6 @@
  * limits again).
  */
 export const EXPECTED_FAILURES: Record<string, string> = {
-  // a tag's list at its 50th page
-  'lists: ArticleList tag page 50, scale/seed':
-    "goes through the newest articles for the tag's (about one in twenty): no index orders a tag's articles by time",
   'busy-feed: connection check p99 while 8 members page the feed':
     "waits behind the feed pages queued on the service's one thread (8 at a time, a few ms each), about at the limit",
   // the entry documents on a phone's CPU (four times slower)

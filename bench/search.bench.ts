@@ -12,6 +12,7 @@ import type { ServiceContext, ServiceEvents } from '../service/context.ts';
 import { openDatabase, SCHEMA_VERSION, type Db } from '../service/db.ts';
 import { articleQuery, indexPending, search, type SearchKind } from '../service/domain/search.ts';
 import { seed } from '../service/seed/index.ts';
+import { createRandom } from './scale/random.ts';
 import { median, root } from './support.ts';
 
 const MEMBERS = 20_000;
@@ -26,17 +27,6 @@ function context(db: Db, dataDir: string): ServiceContext {
   return { db, settings, events: new EventEmitter<ServiceEvents>() };
 }
 
-/** A small seeded generator, so that every scale database is the same. */
-function random(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** The seed's own Hindi words, most used first: a scale text reads like the demo's. */
 function vocabulary(): string[] {
   const text = fs.readFileSync(path.join(root, 'service/seed/articles.ts'), 'utf8');
@@ -47,7 +37,7 @@ function vocabulary(): string[] {
 
 function makeScale(file: string): void {
   const db = openDatabase(file);
-  const rand = random(42);
+  const rand = createRandom(42).next;
   const words = vocabulary();
   // a word's chance falls with its rank, as in real text
   const word = () => words[Math.floor(words.length * rand() ** 2.2)]!;

@@ -1,3 +1,5 @@
+import { createRandom } from './scale/random.ts';
+
 /**
  * A made-up lexicon of the size the converter must carry (30,000 base words with word
  * classes, in the grouped format of service/translit/data/lexicon-core.txt), for measuring
@@ -8,14 +10,7 @@ const SIGNS = ['', 'ा', 'ि', 'ी', 'ु', 'ू', 'े', 'ै', 'ो', 'ौ'
 const CLASSES = ['', '', '', 'v', 'ma', 'adj', 'fi', 'fc', 'fc', 'mc'];
 
 export function syntheticLexicon(baseWords = 30_000): string {
-  // mulberry32
-  let seed = 12345;
-  const random = () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const random = createRandom(12345).next;
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]!;
   const groups = new Map<string, string[]>();
   for (let i = 0; i < baseWords; i++) {

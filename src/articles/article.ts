@@ -1,4 +1,5 @@
-import { safeHtml, safeUrl, youtubeEmbed } from '../platform/html.ts';
+import { safeHtml } from '../platform/formatted.ts';
+import { safeUrl, youtubeEmbed } from '../platform/html.ts';
 import { pages } from '../platform/pages.ts';
 import { pagedList } from '../core/paging.ts';
 import { connection, NETWORK_FAILED } from '../core/connection.ts';

@@ -1,4 +1,5 @@
-import { html, safeHtml, safeUrl, youtubeEmbed, type Markup } from '../platform/html.ts';
+import { safeHtml } from '../platform/formatted.ts';
+import { html, safeUrl, youtubeEmbed, type Markup } from '../platform/html.ts';
 import { pages } from '../platform/pages.ts';
 import { hindiServerDate } from '../core/hindi-date.ts';
 import { setUserImage } from '../core/session.ts';

@@ -8,7 +8,7 @@ const dashboard = () =>
   createDashboard(
     createSession(createLoader(), () => ({}) as SessionFeatures),
     () => undefined,
-    () => ({}) as DashboardFeatures,
+    async () => ({}) as DashboardFeatures,
   );
 const record = (fields: object) => localStorage.setItem('u', JSON.stringify({ UserName: 'demo@lipivan.in', ...fields }));
 

@@ -1,3 +1,4 @@
+import { actions } from '../platform/actions.ts';
 import { pages } from '../platform/pages.ts';
 import { sidePanel } from '../platform/panel.ts';
 import { setEnabled } from '../platform/controls.ts';
@@ -68,9 +69,18 @@ function pageKey(id: string): string {
 }
 
 /** The dashboard's own part: state, buttons, the member's side-panel entry, the dispatcher. */
-function dashboardCore(isApp: Session, input: () => InputHooks | undefined) {
-  // the features are attached as soon as the core is made, before any of these operations runs
+function dashboardCore(isApp: Session, input: () => InputHooks | undefined, loadFeatures: (db: Dashboard) => Promise<DashboardFeatures>) {
+  // what the features are needed for waits for them: the dispatcher's handlers, the screens
+  // other than the home grid (ready) and the taps on their controls (the entry script)
   const db = (): Dashboard => core as Dashboard;
+  let featuresIn = false;
+  let loading: Promise<void> | null = null;
+  let arrived = (): void => undefined;
+  const arrival = new Promise<void>((resolve) => {
+    arrived = resolve;
+  });
+  // a tap on a feature's control before it is in does its work once it is
+  actions.loading(arrival);
   const core = {
     isApp,
     pgId: '',
@@ -98,8 +108,9 @@ function dashboardCore(isApp: Session, input: () => InputHooks | undefined) {
       // the address name, so that the member's e-mail address stays out of addresses
       const name = record?.Url || record?.UserName;
       if (entry && name) entry.dataset.page = `user?${name}`;
-      // the page card function normalises the pictures of the member's pages
-      for (const website of record?.Websites ?? []) db().makeWebsite(website);
+      // the page card function normalises the pictures of the member's pages (once it is in:
+      // the screens that show them wait for it, and call this again as they are shown)
+      if (featuresIn) for (const website of record?.Websites ?? []) db().makeWebsite(website);
     },
 
     /** every search box opens the search screen; given again at every show, replacing the earlier */
@@ -120,16 +131,43 @@ function dashboardCore(isApp: Session, input: () => InputHooks | undefined) {
       core.bindSearchBoxes();
       core.loadUser(isApp.getUser());
       core.pgId = pageKey(page.id);
-      handlers[core.pgId]?.(db());
+      const handler = handlers[core.pgId];
+      if (!handler) return;
+      if (featuresIn) handler(db());
+      // only the home grid is shown before the features are in (see ready), and it needs none of them
+      else void arrival.then(() => pages.current() === page && handler(db()));
     },
 
-    /** the dashboard's ready steps, after the start object's and the hub's */
+    /**
+     * Settles once every feature is in place: loads them on the first call (the entry script
+     * makes the first right after the first screen), later calls wait for the same.
+     */
+    complete(): Promise<void> {
+      loading ??= loadFeatures(db()).then(
+        (features) => {
+          Object.assign(core, features);
+          featuresIn = true;
+          arrived();
+        },
+        (error: unknown) => {
+          // not fetched (off line): the next screen or tap that needs them tries again
+          loading = null;
+          throw error;
+        },
+      );
+      return loading;
+    },
+
+    /** the dashboard's ready steps, after the start object's */
     ready(): void {
-      db().notifications.manageNotifs();
+      void arrival.then(() => db().notifications.manageNotifs());
       core.loadUser(isApp.user);
       core.bindSearchBoxes();
       const panel = document.getElementById('navigation');
       if (panel) core.panel = sidePanel(panel);
+      // every screen but the home grid is shown once the features are in, and a tap on a
+      // control of theirs does its work once they are
+      pages.prepare((name) => (featuresIn || pageKey(name) === 'dashboard' ? null : core.complete()));
       pages.onShow((page) => core.dispatch(page));
     },
   };
@@ -142,16 +180,17 @@ type DashboardCore = ReturnType<typeof dashboardCore>;
 export type Dashboard = DashboardCore & DashboardFeatures;
 
 /**
- * Makes the dashboard object. The features are made by `features` with the object they
- * become part of, which they may keep but use only once they are all in place.
+ * Makes the dashboard object. The features are made by `loadFeatures` (which loads their
+ * code) with the object they become part of, which they may keep but use only once they are
+ * all in place: `complete()` loads them and answers the object with them. Until then the
+ * object has its own part only, which is all that the home grid needs.
  */
 export function createDashboard(
   isApp: Session,
   input: () => InputHooks | undefined,
-  features: (db: Dashboard) => DashboardFeatures,
+  loadFeatures: (db: Dashboard) => Promise<DashboardFeatures>,
 ): Dashboard {
-  const core = dashboardCore(isApp, input);
-  const db: Dashboard = Object.assign(core, features(core as Dashboard));
+  const db = dashboardCore(isApp, input, loadFeatures) as Dashboard;
   // creating the dashboard refreshes the member record; without one, or after sign-out, back to
   // sign-in, in place of this document, so that Back does not come here again
   if (!signedIn(isApp.user) || !isApp.update()) documents.start('p-login', true);

@@ -1,6 +1,6 @@
 import { pages } from '../platform/pages.ts';
 import { createRichEditor, type RichEditor } from '../platform/editor.ts';
-import { safeHtml } from '../platform/html.ts';
+import { safeHtml } from '../platform/formatted.ts';
 import type { InputHooks } from '../core/db.ts';
 
 /**

@@ -79,6 +79,8 @@ async function boot(document_: 'index' | 'dashboard') {
     import('../core/chrome.ts'),
   ]);
   await vi.waitFor(() => expect(pages.current()).not.toBeNull());
+  // the dashboard's features come after its first screen: everything they register is checked
+  await window.db?.complete();
 
   /** "data-act=x" for each control below root that has nothing behind it */
   const unhandled = (root: ParentNode): string[] => {

@@ -6,29 +6,22 @@ import { actions } from '../platform/actions.ts';
 import { pages } from '../platform/pages.ts';
 import { drawChrome, drawHomeGrid } from '../core/chrome.ts';
 import { settings } from '../settings.ts';
-import { createInputMethod } from '../input/index.ts';
-import { checkScroll } from '../core/paging.ts';
-import { HindiDate } from '../core/hindi-date.ts';
-import { createArticleCards } from '../cards/articles.ts';
-import { createArticles } from '../articles/index.ts';
-import { liveCards } from '../cards/live.ts';
+import { createInputMethod, type InputMethodObject } from '../input/index.ts';
 import { createHubModule } from '../messaging/hub.ts';
-import { createMessages } from '../messaging/index.ts';
-import { createNotifications } from '../notifications/index.ts';
-import { createPostEditor } from '../editor/index.ts';
-import { attachComposer } from '../articles/composer.ts';
-import { createLocation } from '../location/index.ts';
-import { createForum } from '../forum/index.ts';
-import { createProfile } from '../profile/index.ts';
-import { createFriends } from '../friends/index.ts';
-import { createWebsites } from '../pages/index.ts';
-import { createSearch } from '../search/index.ts';
+import { createLocation, type Location } from '../location/index.ts';
 
 const { loader, isApp } = createCore();
+let loc: Location | undefined;
+/** the location object, made at its first use (it asks for the place as it is made) */
+const location = (): Location => {
+  loc ??= createLocation();
+  window.loc = loc;
+  return loc;
+};
 const m = composeStart(createStart(isApp, loader, { isStartDocument: false }), isApp, loader, {
   isStartDocument: false,
   pageId: () => db.pgId,
-  city: () => loc.location?.city,
+  city: () => location().location?.city,
 });
 window.m = m;
 const sHub = createHubModule(() => ({
@@ -36,33 +29,20 @@ const sHub = createHubModule(() => ({
   receiveNotification: (record) => db.notifications.receiveNotification(record),
 }));
 window.sHub = sHub;
-const updateArticle = createPostEditor({ pageId: () => db.pgId, input: () => window.hm });
 
+// the features' code is a module of its own, loaded after the first screen: the home grid
+// needs none of it; its evaluation and the making of the features are two tasks
 const db = createDashboard(
   isApp,
   () => window.hm,
-  (db) => ({
-    checkScroll: () => checkScroll(db.scrollLocked),
-    HindiDate,
-    ...createArticleCards(settings.serverUrl),
-    ...liveCards,
-    articles: attachComposer(createArticles(db, loader), { db, loader, editor: () => updateArticle, location: () => loc }),
-    messages: createMessages(db, loader, sHub),
-    notifications: createNotifications(db, loader),
-    forum: createForum(db, loader, { editor: () => updateArticle, location: () => loc }),
-    ...createProfile(db, loader),
-    websites: createWebsites(db, loader),
-    friends: createFriends(db, loader),
-    search: createSearch(db, loader, () => window.hm),
-  }),
+  async (db) => {
+    const { createFeatures } = await import('./dashboard-features.ts');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return createFeatures(db, loader, { hub: sHub, location });
+  },
 );
 window.db = db;
-const hm = createInputMethod({ search: () => db.search });
-// one undo in the body editor takes back one converted word
-hm.beforeRichReplace = (area) => updateArticle.beforeReplace(area);
-const loc = createLocation();
-window.updateArticle = updateArticle;
-window.loc = loc;
+let hm: InputMethodObject | undefined;
 
 actions.registerAll({
   openPanel: () => db.panel?.open(),
@@ -74,18 +54,19 @@ actions.registerAll({
     });
   },
   // the logo reloads the home grid's document on the home grid, and opens it elsewhere
-  logo: () => (db.pgId === 'dashboard' ? location.reload() : void pages.change('p-dashboard')),
+  logo: () => (db.pgId === 'dashboard' ? window.location.reload() : void pages.change('p-dashboard')),
 });
 
 // The start in three parts, so that no task runs long and the first screen comes early:
-// 1. this script's evaluation composes the objects: a feature's factory should do little more
-//    than register its actions and keep its state (drawing, reading the layout and requests
-//    the first screen does not wait for belong to 2 or 3);
+// 1. this script's evaluation composes the objects the home grid needs: the dashboard's own
+//    part, the session and start objects (a factory should do little more than register its
+//    actions and keep its state);
 // 2. once the document is ready, in a task of its own (nextTask): only what the first screen
 //    needs, and every page-show handler bound before pages.start (the dispatcher draws the
-//    chrome of each screen it shows);
-// 3. afterFirstFrame: the rest, each step a task of its own, in the order written. A feature
-//    that needs a start step adds it here unless its first-screen part must be there at once.
+//    chrome of each screen it shows; a screen other than the home grid waits for the features);
+// 3. afterFirstFrame: the rest, each step a task of its own, in the order written: the input
+//    method, the features (loaded, then made), the other screens' chrome; the hub once the
+//    features are in and the browser has a moment.
 whenReady(() => nextTask(firstScreen));
 
 function firstScreen(): void {
@@ -96,7 +77,21 @@ function firstScreen(): void {
   db.ready();
   pages.start('p-dashboard');
   afterFirstFrame(
-    () => hm.ready(),
+    () => {
+      hm = createInputMethod({ search: () => db.search });
+      // one undo in the body editor takes back one converted word
+      hm.beforeRichReplace = (area) => window.updateArticle?.beforeReplace(area);
+      window.hm = hm;
+      hm.ready();
+    },
+    // the hub (its client and jQuery are the largest script the dashboard loads) once the
+    // features it hands the lines to are in and the browser has a moment
+    () =>
+      void db.complete().then(
+        () => afterFirstPaint(() => void sHub.start().catch(() => undefined)),
+        (error: unknown) => console.error('the dashboard features did not load', error),
+      ),
+    () => void location(),
     // the other screens' headers and tab bars, one screen a task, ready before they are shown;
     // then what lies outside them (the settings' texts)
     ...[...document.querySelectorAll<HTMLElement>('.page')].map((page) => () => drawChrome(page)),
@@ -106,7 +101,4 @@ function firstScreen(): void {
       document.querySelector('.contact-link')?.setAttribute('href', `mailto:${settings.contactEmail}`);
     },
   );
-  // the hub (its client and jQuery are the largest script the dashboard loads) once the first
-  // screen is painted and the browser has a moment
-  afterFirstPaint(() => void sHub.start().catch(() => undefined));
 }

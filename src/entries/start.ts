@@ -1,31 +1,44 @@
-import { composeStart, createCore, whenReady } from './common.ts';
+import { afterFirstFrame, composeStart, createCore, nextTask, whenReady } from './common.ts';
 import { createStart } from '../start/start.ts';
 import { pages } from '../platform/pages.ts';
 import { drawChrome } from '../core/chrome.ts';
 import { createBeforeLogin } from '../start/before-login.ts';
 import { createInputMethod } from '../input/index.ts';
-import { createLocation } from '../location/index.ts';
+import { createLocation, type Location } from '../location/index.ts';
 import { createPasswordReset } from '../start/forgot.ts';
 
 const { loader, isApp } = createCore();
+let loc: Location | undefined;
+/** the location object, made at its first use (it asks for the place as it is made) */
+const location = (): Location => {
+  loc ??= createLocation();
+  window.loc = loc;
+  return loc;
+};
 const m = composeStart(createStart(isApp, loader, { isStartDocument: true }), isApp, loader, {
   isStartDocument: true,
   pageId: () => 'information',
-  city: () => loc.location?.city,
+  city: () => location().location?.city,
 });
 window.m = m;
 
 createPasswordReset(loader, (message) => window.alert(message));
 
 window.bl = createBeforeLogin(isApp, () => window.hm);
-const hm = createInputMethod();
 
-const loc = createLocation();
-window.loc = loc;
-
-whenReady(() => {
-  drawChrome();
-  m.ready();
-  hm.ready();
-  pages.start('p-home');
-});
+// the first screen in a task of its own, the input method and the place once it is painted
+whenReady(() =>
+  nextTask(() => {
+    drawChrome();
+    m.ready();
+    pages.start('p-home');
+    afterFirstFrame(
+      () => {
+        const hm = createInputMethod();
+        window.hm = hm;
+        hm.ready();
+      },
+      () => void location(),
+    );
+  }),
+);

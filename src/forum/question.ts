@@ -1,4 +1,5 @@
-import { safeHtml, safeUrl } from '../platform/html.ts';
+import { safeHtml } from '../platform/formatted.ts';
+import { safeUrl } from '../platform/html.ts';
 import { pages } from '../platform/pages.ts';
 import { hindiServerDate } from '../core/hindi-date.ts';
 import { keepDraft, type Draft } from '../core/drafts.ts';

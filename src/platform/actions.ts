@@ -11,6 +11,20 @@ export type Action = (el: HTMLElement, event: MouseEvent) => void;
 
 const registry = new Map<string, Action>();
 let installed = false;
+/** code still loading that registers more actions: a tap on one of them waits for it */
+const loading = new Set<Promise<unknown>>();
+
+/** Runs the named action; one not registered yet is looked up again once the code loading now is in. */
+function run(name: string, el: HTMLElement, event: MouseEvent): void {
+  const action = registry.get(name);
+  if (action) return action(el, event);
+  if (loading.size === 0) {
+    // a control whose action nobody registered says so instead of doing nothing silently
+    console.warn(`no action "${name}" is registered`);
+    return;
+  }
+  void Promise.allSettled([...loading]).then(() => run(name, el, event));
+}
 
 function onClick(event: MouseEvent): void {
   const target = event.target as Element | null;
@@ -18,13 +32,7 @@ function onClick(event: MouseEvent): void {
   // a disabled control ignores taps, on itself and on its parts (a tap on a button's icon)
   if (!el || el.matches(':disabled')) return;
   event.preventDefault();
-  if (el.dataset.act !== undefined) {
-    const action = registry.get(el.dataset.act);
-    // a control whose action nobody registered says so instead of doing nothing silently
-    if (action) action(el, event);
-    else console.warn(`no action "${el.dataset.act}" is registered`);
-    return;
-  }
+  if (el.dataset.act !== undefined) return run(el.dataset.act, el, event);
   if (el.hasAttribute('data-back')) pages.back();
   else if (el.dataset.page && !pages.exists(el.dataset.page)) console.warn(`no screen "${el.dataset.page}"`);
   else if (el.dataset.page) void pages.change(el.dataset.page, { transition: (el.dataset.transition as Transition) || 'fade' });
@@ -36,6 +44,15 @@ export const actions = {
   },
   registerAll(table: Record<string, Action>): void {
     for (const [name, action] of Object.entries(table)) registry.set(name, action);
+  },
+  /**
+   * Code that registers actions as it arrives (a feature's module on its way): a tap on a
+   * control whose action is not registered yet does its work once this is settled.
+   */
+  loading(arrival: Promise<unknown>): void {
+    loading.add(arrival);
+    const done = () => loading.delete(arrival);
+    arrival.then(done, done);
   },
   /** whether an action of that name is registered */
   has(name: string): boolean {

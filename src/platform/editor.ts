@@ -4,7 +4,7 @@
  * formatted text, as the service's answers do.
  */
 import type { Jodit } from 'jodit';
-import { safeHtml } from './html.ts';
+import { safeHtml } from './formatted.ts';
 
 export interface RichEditorOptions {
   placeholder: string;

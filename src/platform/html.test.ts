@@ -62,7 +62,7 @@ describe('safeHtml', () => {
       vi.stubGlobal('document', window.document);
       vi.resetModules();
     }
-    const { safeHtml } = await import('./html.ts');
+    const { safeHtml } = await import('./formatted.ts');
     expect(safeHtml('<b onmouseover="alert(1)">x</b>').value).toBe('&lt;b onmouseover=&quot;alert(1)&quot;&gt;x&lt;/b&gt;');
     vi.unstubAllGlobals();
   });

@@ -38,6 +38,8 @@ let current: HTMLElement | null = null;
 let shownAddress = '';
 let started = false;
 let changeCount = 0;
+/** what must be in place before a screen is shown (its feature's code); null when nothing */
+let preparation: ((name: string) => Promise<unknown> | null) | null = null;
 
 function embedded(id: string): HTMLElement | null {
   const el = document.getElementById(id);
@@ -110,6 +112,17 @@ async function open(target: string, options: ChangeOptions, fromHistory: boolean
   const { name, query } = parseTarget(target);
   const ticket = ++changeCount;
   const transition = options.transition ?? 'fade';
+  const waiting = preparation?.(name);
+  if (waiting) {
+    try {
+      await waiting;
+    } catch {
+      // the code could not be fetched (off line): whoever loads it says so; the screen stays
+      return false;
+    }
+    // a later change won while the screen's code was loading
+    if (ticket !== changeCount) return false;
+  }
   const page = embedded(name);
   if (page) {
     if (!fromHistory) writeAddress(`#${name}${query}`, options.replace ?? false);
@@ -138,6 +151,14 @@ export const pages = {
   /** binds a handler to every show of a screen; handlers run in bind order */
   onShow(handler: ShowHandler): void {
     showHandlers.push(handler);
+  },
+
+  /**
+   * Sets what each screen waits for before it is shown (by its name, as in an address): a
+   * screen whose code is still loading is shown, with its handlers run, once it is in.
+   */
+  prepare(step: (name: string) => Promise<unknown> | null): void {
+    preparation = step;
   },
 
   /** opens a screen by id or page document name, with an optional "?" parameter part */

@@ -28,6 +28,8 @@ test('Back after sign-out lands on sign-in, and the hub knocks no more', async (
 
 test('a dashboard opened with a signed-out record goes to sign-in without asking the service', async ({ page }) => {
   await signIn(page);
+  // the signed-in dashboard's own calls are made once its features are in
+  await page.evaluate(() => window.db?.complete());
   // the record as sign-out leaves it, put there before the next document's scripts run
   await page.addInitScript(() => {
     const user = JSON.parse(localStorage.getItem('u') ?? 'null');

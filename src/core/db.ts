@@ -168,7 +168,8 @@ function dashboardCore(isApp: Session, input: () => InputHooks | undefined, load
       // every screen but the home grid is shown once the features are in, and a tap on a
       // control of theirs does its work once they are
       pages.prepare((name) => (featuresIn || pageKey(name) === 'dashboard' ? null : core.complete()));
-      pages.onShow((page) => core.dispatch(page));
+      // after the features' own handlers, bound as they come in, which keep what screens read
+      pages.onShow((page) => core.dispatch(page), { last: true });
     },
   };
   return core;

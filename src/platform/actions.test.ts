@@ -31,3 +31,26 @@ describe('a control with nothing behind it', () => {
     expect(warn.mock.calls).toEqual([['db.friends.friends is not built yet'], ['db.user is not built yet']]);
   });
 });
+
+describe('a control whose code is still loading', () => {
+  it('does its work once the code is in, and says so if it brought no such action', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    actions.install();
+    let arrive = (): void => undefined;
+    actions.loading(
+      new Promise<void>((resolve) => {
+        arrive = resolve;
+      }),
+    );
+    document.body.innerHTML = '<button data-act="followForTest">x</button><button data-act="nowhereForTest">y</button>';
+    for (const el of document.querySelectorAll<HTMLElement>('button')) el.click();
+    const followed = vi.fn();
+    actions.register('followForTest', followed);
+    expect(followed).not.toHaveBeenCalled();
+    arrive();
+    await vi.waitFor(() => expect(warn).toHaveBeenCalled());
+    expect(followed).toHaveBeenCalledOnce();
+    expect(followed.mock.calls[0]![0]).toBe(document.querySelector('[data-act="followForTest"]'));
+    expect(warn.mock.calls).toEqual([['no action "nowhereForTest" is registered']]);
+  });
+});

@@ -31,6 +31,8 @@ function documentLoader(name: string): (() => Promise<string>) | undefined {
 }
 
 const showHandlers: ShowHandler[] = [];
+/** bound with `last`: after every other, whenever those were bound */
+const lastHandlers: ShowHandler[] = [];
 const owned = new WeakMap<HTMLElement, (() => void)[]>();
 const guards = new WeakMap<HTMLElement, () => boolean>();
 let current: HTMLElement | null = null;
@@ -60,7 +62,7 @@ function dispose(page: HTMLElement): void {
 }
 
 function runShow(page: HTMLElement, info: ShowInfo): void {
-  for (const handler of [...showHandlers]) {
+  for (const handler of [...showHandlers, ...lastHandlers]) {
     try {
       handler(page, page.id, info);
     } catch (error) {
@@ -148,9 +150,12 @@ async function open(target: string, options: ChangeOptions, fromHistory: boolean
 }
 
 export const pages = {
-  /** binds a handler to every show of a screen; handlers run in bind order */
-  onShow(handler: ShowHandler): void {
-    showHandlers.push(handler);
+  /**
+   * Binds a handler to every show of a screen; handlers run in bind order, those bound with
+   * `last` after all the others (a dispatcher whose screens read what the others keep).
+   */
+  onShow(handler: ShowHandler, options: { last?: boolean } = {}): void {
+    (options.last ? lastHandlers : showHandlers).push(handler);
   },
 
   /**

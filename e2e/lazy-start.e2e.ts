@@ -1,14 +1,12 @@
 import { expect, test } from '@playwright/test';
 import { failOnPageErrors, signIn } from './helpers.ts';
 
-test('the home grid comes before the features, and a tile tapped while they load opens its screen once they are in', async ({
-  page,
-}) => {
+test('the home grid comes before the features, and a tile tapped while they load opens its screen once they are in', async ({ page }) => {
   failOnPageErrors(page);
   await signIn(page);
   // the signed-in dashboard's own requests stay out of what is counted
   await page.goto('about:blank');
-  let release = () => undefined as void;
+  let release = (): void => undefined;
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });

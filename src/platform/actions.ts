@@ -17,7 +17,10 @@ const loading = new Set<Promise<unknown>>();
 /** Runs the named action; one not registered yet is looked up again once the code loading now is in. */
 function run(name: string, el: HTMLElement, event: MouseEvent): void {
   const action = registry.get(name);
-  if (action) return action(el, event);
+  if (action) {
+    action(el, event);
+    return;
+  }
   if (loading.size === 0) {
     // a control whose action nobody registered says so instead of doing nothing silently
     console.warn(`no action "${name}" is registered`);
@@ -32,7 +35,10 @@ function onClick(event: MouseEvent): void {
   // a disabled control ignores taps, on itself and on its parts (a tap on a button's icon)
   if (!el || el.matches(':disabled')) return;
   event.preventDefault();
-  if (el.dataset.act !== undefined) return run(el.dataset.act, el, event);
+  if (el.dataset.act !== undefined) {
+    run(el.dataset.act, el, event);
+    return;
+  }
   if (el.hasAttribute('data-back')) pages.back();
   else if (el.dataset.page && !pages.exists(el.dataset.page)) console.warn(`no screen "${el.dataset.page}"`);
   else if (el.dataset.page) void pages.change(el.dataset.page, { transition: (el.dataset.transition as Transition) || 'fade' });

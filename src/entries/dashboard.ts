@@ -6,7 +6,6 @@ import { actions } from '../platform/actions.ts';
 import { pages } from '../platform/pages.ts';
 import { drawChrome, drawHomeGrid } from '../core/chrome.ts';
 import { settings } from '../settings.ts';
-import { createInputMethod, type InputMethodObject } from '../input/index.ts';
 import { createHubModule } from '../messaging/hub.ts';
 import { createLocation, type Location } from '../location/index.ts';
 
@@ -42,7 +41,6 @@ const db = createDashboard(
   },
 );
 window.db = db;
-let hm: InputMethodObject | undefined;
 
 actions.registerAll({
   openPanel: () => db.panel?.open(),
@@ -65,8 +63,9 @@ actions.registerAll({
 //    needs, and every page-show handler bound before pages.start (the dispatcher draws the
 //    chrome of each screen it shows; a screen other than the home grid waits for the features);
 // 3. afterFirstFrame: the rest, each step a task of its own, in the order written: the input
-//    method, the features (loaded, then made), the other screens' chrome; the hub once the
-//    features are in and the browser has a moment.
+//    method and the features (each a module loaded then, the features made in a task after
+//    their module's), the other screens' chrome; the hub once the features are in and the
+//    browser has a moment.
 whenReady(() => nextTask(firstScreen));
 
 function firstScreen(): void {
@@ -77,13 +76,14 @@ function firstScreen(): void {
   db.ready();
   pages.start('p-dashboard');
   afterFirstFrame(
-    () => {
-      hm = createInputMethod({ search: () => db.search });
-      // one undo in the body editor takes back one converted word
-      hm.beforeRichReplace = (area) => window.updateArticle?.beforeReplace(area);
-      window.hm = hm;
-      hm.ready();
-    },
+    () =>
+      void import('../input/index.ts').then(({ createInputMethod }) => {
+        const hm = createInputMethod({ search: () => db.search });
+        // one undo in the body editor takes back one converted word
+        hm.beforeRichReplace = (area) => window.updateArticle?.beforeReplace(area);
+        window.hm = hm;
+        hm.ready();
+      }),
     // the hub (its client and jQuery are the largest script the dashboard loads) once the
     // features it hands the lines to are in and the browser has a moment
     () =>

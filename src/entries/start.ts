@@ -3,7 +3,6 @@ import { createStart } from '../start/start.ts';
 import { pages } from '../platform/pages.ts';
 import { drawChrome } from '../core/chrome.ts';
 import { createBeforeLogin } from '../start/before-login.ts';
-import { createInputMethod } from '../input/index.ts';
 import { createLocation, type Location } from '../location/index.ts';
 import { createPasswordReset } from '../start/forgot.ts';
 
@@ -26,18 +25,20 @@ createPasswordReset(loader, (message) => window.alert(message));
 
 window.bl = createBeforeLogin(isApp, () => window.hm);
 
-// the first screen in a task of its own, the input method and the place once it is painted
+// the first screen in a task of its own; the input method (a module loaded then) and the
+// place once it is painted
 whenReady(() =>
   nextTask(() => {
     drawChrome();
     m.ready();
     pages.start('p-home');
     afterFirstFrame(
-      () => {
-        const hm = createInputMethod();
-        window.hm = hm;
-        hm.ready();
-      },
+      () =>
+        void import('../input/index.ts').then(({ createInputMethod }) => {
+          const hm = createInputMethod();
+          window.hm = hm;
+          hm.ready();
+        }),
       () => void location(),
     );
   }),

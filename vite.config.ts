@@ -19,6 +19,25 @@ function joditEnglishOnly(): Plugin {
 }
 
 /**
+ * jQuery's factory (the whole library, one function) in parentheses: V8 compiles a function
+ * written so as it compiles the script, off the page's thread while the file streams in, rather
+ * than on the page's thread as the factory is called. The hub's start then holds the page up
+ * for its run only. The code is jQuery's own, unchanged.
+ */
+function jqueryCompiledEarly(): Plugin {
+  const opening = 'function( window, noGlobal ) {';
+  const closing = /\}\s*\);\s*$/;
+  return {
+    name: 'jquery-compiled-early',
+    transform(code, id) {
+      if (!id.replace(/\\/g, '/').endsWith('/node_modules/jquery/dist/jquery.js')) return null;
+      if (code.split(opening).length !== 2 || !closing.test(code)) throw new Error('jQuery is not laid out as expected');
+      return { code: code.replace(opening, `(${opening}`).replace(closing, '}) );\n'), map: null };
+    },
+  };
+}
+
+/**
  * The entry documents name their scripts as "../src/...", which a browser asks the dev server for
  * as "/src/..."; the dev server's root is screens/, so those requests are mapped to the sources.
  */
@@ -80,7 +99,7 @@ proxy['/signalr'] = { target: serviceUrl, ws: true };
 export default defineConfig({
   root,
   base: './',
-  plugins: [joditEnglishOnly(), sourcesOutsideRoot(), precompress(outDir)],
+  plugins: [joditEnglishOnly(), jqueryCompiledEarly(), sourcesOutsideRoot(), precompress(outDir)],
   server: { proxy },
   publicDir: path.resolve(import.meta.dirname, 'public'),
   build: {

@@ -90,6 +90,8 @@ function swap(next: HTMLElement, transition: Transition, info: ShowInfo): void {
     next.classList.add(`pg-${transition}`);
   }
   next.classList.add('active');
+  // the document's spinner (its style) was there until the first screen
+  document.body.classList.add('screen-shown');
   window.scrollTo(0, 0);
   runShow(next, info);
 }

@@ -20,9 +20,9 @@ function joditEnglishOnly(): Plugin {
 
 /**
  * jQuery's factory (the whole library, one function) in parentheses: V8 compiles a function
- * written so as it compiles the script, off the page's thread while the file streams in, rather
- * than on the page's thread as the factory is called. The hub's start then holds the page up
- * for its run only. The code is jQuery's own, unchanged.
+ * written so as it compiles the script, which it does off the page's thread while the file
+ * streams in, instead of on the page's thread once the factory is called; the task that runs
+ * it, when the hub starts, is the shorter for it. The code is jQuery's own, unchanged.
  */
 function jqueryCompiledEarly(): Plugin {
   const opening = 'function( window, noGlobal ) {';

@@ -9,12 +9,9 @@ export const EXPECTED_FAILURES: Record<string, string> = {
     "waits behind the feed pages queued on the service's one thread (8 at a time, a few ms each), about at the limit",
   // the entry documents on a phone's CPU (four times slower)
   'entry: dashboard.html first screen / empty page':
-    'the first screen waits on the entry scripts: one evaluation composes every feature object and the sanitiser (about 150 ms)',
-  'entry: dashboard.html longest task until the first screen':
-    "the entry scripts' evaluation (the first screen's steps have a task of their own): every feature's code and objects at once",
-  'entry: index.html longest task until the first screen': "the start document's entry scripts evaluated in one task, about at the limit",
+    "about 3.2×: the scripts' part is down to about 60 ms (the home grid's own code, compiled and run in two tasks); the rest is the browser reading, styling and laying out a document of 16 screens while its spinner turns",
   'entry: dashboard.html longest task in the 2 s after the first screen':
-    'jQuery (87 KB) evaluated in one task when the hub starts, about at the limit',
+    'jQuery (87 KB) evaluated in one task when the hub starts, 90 to 100 ms: at the limit; the library is one function that cannot be split',
   // the input method
   'keyup: text area, ownWork: 100 KB / 1 KB':
     "the browser's selectionEnd of a text area walks its lines up to the caret (about 20 µs at 100 KB): the whole difference",

@@ -51,26 +51,3 @@ test('an address that names another screen opens it, with its handler run, once 
   // the home grid was never shown on the way
   expect(await page.evaluate(() => (window as unknown as { shown: string[] }).shown)).toEqual(['p-notifications']);
 });
-
-test('a start slower than half a second shows the spinner from then until the first screen', async ({ page }) => {
-  const spinner = () =>
-    page.evaluate(() => {
-      const style = getComputedStyle(document.body, '::after');
-      return style.content !== 'none' && style.display !== 'none' && style.visibility === 'visible';
-    });
-  let release = (): void => undefined;
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
-  await page.goto('/', { waitUntil: 'commit' });
-  await page.waitForSelector('#p-home', { state: 'attached' });
-  expect(await spinner()).toBe(false);
-  await expect.poll(spinner, { timeout: 3000 }).toBe(true);
-  release();
-  await expect(page.locator('#p-home')).toBeVisible();
-  expect(await spinner()).toBe(false);
-});

@@ -5,8 +5,6 @@
  * limits again).
  */
 export const EXPECTED_FAILURES: Record<string, string> = {
-  'busy-feed: connection check p99 while 8 members page the feed':
-    "waits behind the feed pages queued on the service's one thread (8 at a time, a few ms each), about at the limit",
   // the entry documents on a phone's CPU (four times slower)
   'entry: dashboard.html first screen / empty page':
     'the first screen waits on the entry scripts: one evaluation composes every feature object and the sanitiser (about 150 ms)',

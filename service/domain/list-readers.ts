@@ -126,9 +126,9 @@ class ListReaders {
 }
 
 /**
- * Starts `count` list readers for the service's database (none for a database in memory, or for
- * a count of 0: the list calls then read on the service's connection). `ready` tells how many
- * started; `stop` ends them.
+ * Starts `count` list readers for the service's database: none for a database in memory, for a
+ * count of 0 or while its readers run already (the list calls then read as before). `ready`
+ * tells how many started; `stop` ends them.
  */
 export function startListReaders(ctx: ServiceContext, count: number): { ready: Promise<number>; stop(): Promise<void> } {
   if (ctx.db.memory || count === 0 || running.has(ctx.db)) return { ready: Promise.resolve(0), stop: async () => {} };

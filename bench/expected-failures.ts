@@ -13,7 +13,4 @@ export const EXPECTED_FAILURES: Record<string, string> = {
   'entry: index.html longest task until the first screen': "the start document's entry scripts evaluated in one task, about at the limit",
   'entry: dashboard.html longest task in the 2 s after the first screen':
     'jQuery (87 KB) evaluated in one task when the hub starts, about at the limit',
-  // the input method
-  'keyup: text area, ownWork: 100 KB / 1 KB':
-    "the browser's selectionEnd of a text area walks its lines up to the caret (about 20 µs at 100 KB): the whole difference",
 };

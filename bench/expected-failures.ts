@@ -5,14 +5,9 @@
  * limits again).
  */
 export const EXPECTED_FAILURES: Record<string, string> = {
-  'busy-feed: connection check p99 while 8 members page the feed':
-    "waits behind the feed pages queued on the service's one thread (8 at a time, a few ms each), about at the limit",
   // the entry documents on a phone's CPU (four times slower)
   'entry: dashboard.html first screen / empty page':
     "about 3.2×: the scripts' part is down to about 60 ms (the home grid's own code, compiled and run in two tasks); the rest is the browser reading, styling and laying out a document of 16 screens while its spinner turns",
   'entry: dashboard.html longest task in the 2 s after the first screen':
     'jQuery (87 KB) evaluated in one task when the hub starts, 90 to 100 ms: at the limit; the library is one function that cannot be split',
-  // the input method
-  'keyup: text area, ownWork: 100 KB / 1 KB':
-    "the browser's selectionEnd of a text area walks its lines up to the caret (about 20 µs at 100 KB): the whole difference",
 };

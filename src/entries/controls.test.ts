@@ -78,7 +78,8 @@ async function boot(document_: 'index' | 'dashboard') {
     import('../core/not-built.ts'),
     import('../core/chrome.ts'),
   ]);
-  await vi.waitFor(() => expect(pages.current()).not.toBeNull());
+  // the first screen comes in a task after the script's own
+  await vi.waitFor(() => expect(pages.current()).not.toBeNull(), { timeout: 5000 });
   // the dashboard's features come after its first screen: everything they register is checked
   await window.db?.complete();
 

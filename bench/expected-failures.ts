@@ -5,8 +5,6 @@
  * limits again).
  */
 export const EXPECTED_FAILURES: Record<string, string> = {
-  'busy-feed: connection check p99 while 8 members page the feed':
-    "waits behind the feed pages queued on the service's one thread (8 at a time, a few ms each), about at the limit",
   // the entry documents on a phone's CPU (four times slower)
   'entry: dashboard.html first screen / empty page':
     'the first screen waits on the entry scripts: one evaluation composes every feature object and the sanitiser (about 150 ms)',
@@ -15,7 +13,4 @@ export const EXPECTED_FAILURES: Record<string, string> = {
   'entry: index.html longest task until the first screen': "the start document's entry scripts evaluated in one task, about at the limit",
   'entry: dashboard.html longest task in the 2 s after the first screen':
     'jQuery (87 KB) evaluated in one task when the hub starts, about at the limit',
-  // the input method
-  'keyup: text area, ownWork: 100 KB / 1 KB':
-    "the browser's selectionEnd of a text area walks its lines up to the caret (about 20 µs at 100 KB): the whole difference",
 };

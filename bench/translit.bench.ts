@@ -10,6 +10,7 @@ import { createReport } from './report.ts';
 import { syntheticLexicon } from './synthetic-lexicon.ts';
 import { loadSettings } from '../service/config.ts';
 import { buildApp } from '../service/app.ts';
+import { listedWords } from '../service/translit/wordlist.ts';
 
 const TARGET_MEDIAN_MS = 1;
 const TARGET_BUILD_MS = 1000;
@@ -141,7 +142,7 @@ if (SYSTEM_DICTIONARY) {
 // building with everything loaded, in a process of its own: the team's lexicon padded to
 // 30,000 base words when it is smaller, the system dictionary, the English words
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'lipivan-bench-lexicon-'));
-const teamBaseWords = countBaseWords();
+const teamBaseWords = listedWords().bases.size;
 const padding = Math.max(0, LEXICON_BASE_WORDS - teamBaseWords);
 const paddingFile = path.join(scratch, 'padding.txt');
 fs.writeFileSync(paddingFile, padding > 0 ? syntheticLexicon(padding) : '');
@@ -184,16 +185,3 @@ if (run.status !== 0) {
   report.figure('time per word with the large lexicon, median', built.medianMs, 'ms', { max: TARGET_MEDIAN_MS });
 }
 report.done();
-
-/** Entries of the team's grouped lists (each a base word whose forms the loader derives). */
-function countBaseWords(): number {
-  let count = 0;
-  const dir = path.join(root, 'service', 'translit', 'data');
-  for (const name of fs.readdirSync(dir).filter((n) => n.endsWith('.txt'))) {
-    for (const raw of fs.readFileSync(path.join(dir, name), 'utf8').split('\n')) {
-      const line = raw.replace(/#.*$/, '').trim();
-      if (line && !line.startsWith('@')) count += line.split(/\s+/).length;
-    }
-  }
-  return count;
-}

@@ -37,6 +37,8 @@ export interface Settings {
   limits: LimitSettings;
   /** the most pictures one member may keep uploaded */
   uploadsPerMember: number;
+  /** worker threads that answer the list calls beside the service's thread; 0: that thread answers them */
+  listReaders: number;
 }
 
 export interface LimitSettings {
@@ -119,5 +121,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       chatLinesPerMinute: count('CHAT_LINES_PER_MINUTE', env.CHAT_LINES_PER_MINUTE, 60),
     },
     uploadsPerMember: count('UPLOADS_PER_MEMBER', env.UPLOADS_PER_MEMBER, 500),
+    listReaders: count('LIST_READERS', env.LIST_READERS, 2),
   };
 }

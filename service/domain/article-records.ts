@@ -86,6 +86,35 @@ const TAG_LINK = /(<a href="[^"]*">[\s\S]*?<\/a>)/;
  * with its hash-tag links ("/Hash/Tag/...") kept as links and every other markup dropped.
  */
 export function snippetOf(body: string, limit = SNIPPET_LENGTH): string {
+  if (limit !== SNIPPET_LENGTH) return cutSnippet(body, limit);
+  const known = snippets.get(body);
+  if (known !== undefined) {
+    // the newest read is the last one a full cache gives up
+    snippets.delete(body);
+    snippets.set(body, known);
+    return known;
+  }
+  const snippet = cutSnippet(body, limit);
+  snippets.set(body, snippet);
+  snippetChars += body.length;
+  for (const [oldest] of snippets) {
+    if (snippetChars <= SNIPPET_CHARS_KEPT) break;
+    snippets.delete(oldest);
+    snippetChars -= oldest.length;
+  }
+  return snippet;
+}
+
+/**
+ * The cards' snippets of the bodies read lately, by body (about 8 MB of them at most): a feed
+ * page reads the same articles for every member, and the sanitiser's parse is most of a card's
+ * cost.
+ */
+const snippets = new Map<string, string>();
+const SNIPPET_CHARS_KEPT = 4_000_000;
+let snippetChars = 0;
+
+function cutSnippet(body: string, limit: number): string {
   const linksOnly = sanitizeHtml(body.replace(BLOCK_END, ' '), {
     allowedTags: ['a'],
     allowedAttributes: { a: ['href'] },

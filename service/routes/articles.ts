@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { addComment, articleComments, articleList, homeArticles, loadArticle, setLike } from '../domain/articles.ts';
+import { addComment, loadArticle, setLike } from '../domain/articles.ts';
+import { listRead } from '../domain/list-readers.ts';
 import { int, text } from '../http/fields.ts';
 import { route, type RouteModule } from '../http/route.ts';
 
@@ -16,7 +17,7 @@ const articleRoutes: RouteModule = (app, ctx) => {
     url: '/M/AppArticles/HomeArticles',
     handler: ({ request, member }) => {
       const { skip, take } = pageOf(request);
-      return homeArticles(ctx, member.Id, skip, take);
+      return listRead(ctx, 'homeArticles', member.Id, skip, take);
     },
   });
 
@@ -25,7 +26,7 @@ const articleRoutes: RouteModule = (app, ctx) => {
     url: '/M/AppArticles/ArticleList',
     handler: ({ request, member }) => {
       const { skip, take } = pageOf(request);
-      return articleList(ctx, member.Id, text(request, 'ArticleType'), skip, take);
+      return listRead(ctx, 'articleList', member.Id, text(request, 'ArticleType'), skip, take);
     },
   });
 
@@ -40,7 +41,7 @@ const articleRoutes: RouteModule = (app, ctx) => {
     url: '/M/AppArticles/ArticleComments',
     handler: ({ request, member }) => {
       const { skip, take } = pageOf(request);
-      return articleComments(ctx, member.Id, text(request, 'Id').trim(), skip, take);
+      return listRead(ctx, 'articleComments', member.Id, text(request, 'Id').trim(), skip, take);
     },
   });
 

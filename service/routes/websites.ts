@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { websiteArticles } from '../domain/articles.ts';
+import { listRead } from '../domain/list-readers.ts';
 import {
   followedWebsites,
   followWebsite,
@@ -43,7 +44,7 @@ const websiteRoutes: RouteModule = (app, ctx) => {
     handler: ({ request, member }) => {
       const { skip, take } = pageOf(request);
       const websiteId = readableWebsiteId(ctx, member.Id, text(request, 'Id'));
-      return websiteId === null ? [] : websiteArticles(ctx, member.Id, websiteId, skip, take);
+      return websiteId === null ? [] : listRead(ctx, 'websiteArticles', member.Id, websiteId, skip, take);
     },
   });
 

@@ -232,9 +232,9 @@ describe('word lists', () => {
   it('reads the system dictionary as rare words, and does without it when it is missing', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lipivan-dic-'));
     const dic = path.join(dir, 'hi_IN.dic');
-    fs.writeFileSync(dic, '2\nझिलमिल\nभारत\n');
+    fs.writeFileSync(dic, '2\nझिलमिलझम\nभारत\n');
     const t = createTransliterator({ systemDictionary: dic, english: false });
-    expect(t.lexicon.count('झिलमिल')).toBe(2);
+    expect(t.lexicon.count('झिलमिलझम')).toBe(2);
     expect(t.lexicon.count('भारत')).toBe(shared.lexicon.count('भारत'));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(createTransliterator({ systemDictionary: path.join(dir, 'none.dic'), english: false }).convert('bharat')[0]).toBe('भारत');

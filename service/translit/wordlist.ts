@@ -70,6 +70,34 @@ export function teamListFiles(dir = TEAM_LISTS_DIR): string[] {
     .map((name) => path.join(dir, name));
 }
 
+/** Every word the lists name, with the files naming it, and which of them are base words. */
+export interface ListedWords {
+  listed: Map<string, string[]>;
+  /** listed words that are not a form or other spelling of another listed word (लड़के beside लड़का, हिन्दी beside हिंदी) */
+  bases: Set<string>;
+}
+
+export function listedWords(files = teamListFiles()): ListedWords {
+  const listed = new Map<string, string[]>();
+  const madeFrom = new Map<string, Set<string>>();
+  for (const file of files) {
+    for (const { word, wordClass } of readGroupedList(fs.readFileSync(file, 'utf8'))) {
+      const from = listed.get(word) ?? [];
+      if (!from.includes(file)) from.push(file);
+      listed.set(word, from);
+      for (const [form] of forms(word, wordClass)) {
+        for (const spelling of [form, ...variants(form).map(([other]) => other)]) {
+          if (spelling === word) continue;
+          const sources = madeFrom.get(spelling) ?? new Set();
+          madeFrom.set(spelling, sources.add(word));
+        }
+      }
+    }
+  }
+  const bases = new Set([...listed.keys()].filter((word) => ![...(madeFrom.get(word) ?? [])].some((other) => listed.has(other))));
+  return { listed, bases };
+}
+
 const NUKTA = '\u093C';
 
 /** the nasal consonant that an anusvara stands for before each consonant of its class */

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Lexicon, countWords, normaliseWord } from './lexicon.ts';
 import { Transliterator } from './transliterator.ts';
 import { createTransliterator } from './index.ts';
-import { forms, loadExtraList, loadGroupedList, readGroupedList, teamListFiles, variants } from './wordlist.ts';
+import { forms, listedWords, loadExtraList, loadGroupedList, readGroupedList, teamListFiles, variants } from './wordlist.ts';
 import { spellByRules } from './decode.ts';
 import { loadEnglishWords } from './english.ts';
 import { seamAt, spellLoan } from './loans.ts';
@@ -271,6 +271,16 @@ describe("the team's word lists", () => {
       }
     }
     expect(problems).toEqual([]);
+  });
+
+  it('hold 30,000 base words, each counted once whatever form or spelling of it is listed', () => {
+    expect(listedWords(files).bases.size).toBeGreaterThanOrEqual(30_000);
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lipivan-lists-'));
+    const list = path.join(dir, 'lexicon-x.txt');
+    fs.writeFileSync(list, '@ 10 ma\nलड़का\n@ 5\nलड़के हिंदी हिन्दी भारत\n');
+    const { listed, bases } = listedWords([list]);
+    expect([listed.size, [...bases]]).toEqual([5, ['लड़का', 'हिंदी', 'भारत']]);
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it('are all read into the converter, with the small words every sentence needs', () => {

@@ -73,13 +73,16 @@ export function teamListFiles(dir = TEAM_LISTS_DIR): string[] {
 /** Every word the lists name, with the files naming it, and which of them are base words. */
 export interface ListedWords {
   listed: Map<string, string[]>;
-  /** listed words that are not a form or other spelling of another listed word (लड़के beside लड़का, हिन्दी beside हिंदी) */
+  /**
+   * one word of each group of listed words that are forms or other spellings of one another
+   * (लड़का for लड़का and लड़के, हिंदी for हिंदी and हिन्दी): the first listed
+   */
   bases: Set<string>;
 }
 
 export function listedWords(files = teamListFiles()): ListedWords {
   const listed = new Map<string, string[]>();
-  const madeFrom = new Map<string, Set<string>>();
+  const madeFrom = new Map<string, string[]>();
   for (const file of files) {
     for (const { word, wordClass } of readGroupedList(fs.readFileSync(file, 'utf8'))) {
       const from = listed.get(word) ?? [];
@@ -87,15 +90,30 @@ export function listedWords(files = teamListFiles()): ListedWords {
       listed.set(word, from);
       for (const [form] of forms(word, wordClass)) {
         for (const spelling of [form, ...variants(form).map(([other]) => other)]) {
-          if (spelling === word) continue;
-          const sources = madeFrom.get(spelling) ?? new Set();
-          madeFrom.set(spelling, sources.add(word));
+          if (spelling !== word) madeFrom.set(spelling, [...(madeFrom.get(spelling) ?? []), word]);
         }
       }
     }
   }
-  const bases = new Set([...listed.keys()].filter((word) => ![...(madeFrom.get(word) ?? [])].some((other) => listed.has(other))));
-  return { listed, bases };
+  // each group's words lead to its first listed word
+  const leader = new Map<string, string>();
+  const find = (word: string): string => {
+    let top = word;
+    while (leader.has(top)) top = leader.get(top)!;
+    if (top !== word) leader.set(word, top);
+    return top;
+  };
+  const order = new Map([...listed.keys()].map((word, i) => [word, i]));
+  for (const [spelling, sources] of madeFrom) {
+    if (!listed.has(spelling)) continue;
+    for (const source of sources) {
+      const [a, b] = [find(spelling), find(source)];
+      if (a === b) continue;
+      if (order.get(a)! < order.get(b)!) leader.set(b, a);
+      else leader.set(a, b);
+    }
+  }
+  return { listed, bases: new Set([...listed.keys()].filter((word) => find(word) === word)) };
 }
 
 const NUKTA = '\u093C';

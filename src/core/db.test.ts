@@ -40,7 +40,8 @@ describe('the dashboard and the signed-out member', () => {
     if (fields) record(fields);
     dashboard();
     expect(start.mock.calls).toEqual(leaves ? [['p-login', true]] : []);
-    expect(vi.mocked(fetch).mock.calls.length).toBe(leaves ? 0 : 1);
+    // the record's refresh is the entry script's, after the first screen
+    expect(fetch).not.toHaveBeenCalled();
   });
 
   it('restored by history after sign-out, goes to sign-in; restored while signed in, stays', () => {

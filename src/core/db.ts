@@ -192,9 +192,9 @@ export function createDashboard(
   loadFeatures: (db: Dashboard) => Promise<DashboardFeatures>,
 ): Dashboard {
   const db = dashboardCore(isApp, input, loadFeatures) as Dashboard;
-  // creating the dashboard refreshes the member record; without one, or after sign-out, back to
-  // sign-in, in place of this document, so that Back does not come here again
-  if (!signedIn(isApp.user) || !isApp.update()) documents.start('p-login', true);
+  // without a member record, or after sign-out, back to sign-in, in place of this document, so
+  // that Back does not come here again (the entry script refreshes the record after the first screen)
+  if (!signedIn(isApp.getUser())) documents.start('p-login', true);
   // a document that history keeps alive (Back after sign-out) shows nothing of the member signed out
   window.addEventListener('pageshow', (event) => {
     if (event.persisted && !signedIn(isApp.getUser())) documents.start('p-login', true);

@@ -76,6 +76,12 @@ function firstScreen(): void {
   db.ready();
   pages.start('p-dashboard');
   afterFirstFrame(
+    // the service's calls of the start: the connection check and the member record's refresh
+    // (which goes back to sign-in when the service no longer knows the sign-in)
+    () => {
+      m.initiate();
+      isApp.update();
+    },
     () =>
       void import('../input/index.ts').then(({ createInputMethod }) => {
         const hm = createInputMethod({ search: () => db.search });

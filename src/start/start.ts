@@ -209,7 +209,9 @@ export function createStart(isApp: Session, loader: Loader, options: { isStartDo
     },
   };
 
-  m.initiate();
+  // the start document checks at once (a signed-in member goes on to the dashboard from there);
+  // the dashboard calls initiate itself once its first screen is shown
+  if (options.isStartDocument) m.initiate();
   return m;
 }
 

@@ -29,7 +29,9 @@ async function newMember(browser: Browser, label: string, city: string): Promise
 }
 
 const live = (page: Page) => page.waitForFunction(() => window.sHub?.state() === 'connected', null, { timeout: 15_000 });
-const cardOf = (page: Page, list: string, name: string) => page.locator(`${list} .friend-card`).filter({ hasText: name });
+/** the card of the member of that name exactly (other tests register members whose names begin alike) */
+const cardOf = (page: Page, list: string, name: string) =>
+  page.locator(`${list} .friend-card`).filter({ has: page.locator('.card-name', { hasText: new RegExp(`^\\s*${name}\\s*$`) }) });
 
 test('a friend request from a card rises live, is approved, and both are friends; a second request is refused', async ({ browser }) => {
   // a city of their own puts each first among the other's suggestions

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { loadSettings } from '../service/config.ts';
 import type { ServiceContext, ServiceEvents } from '../service/context.ts';
 import { openDatabase, SCHEMA_VERSION, type Db } from '../service/db.ts';
-import { articleQuery, indexPending, search, type SearchKind } from '../service/domain/search.ts';
+import { indexPending, search, searchStatement, type SearchKind } from '../service/domain/search.ts';
 import { seed } from '../service/seed/index.ts';
 import { createRandom } from './scale/random.ts';
 import { median, root } from './support.ts';
@@ -136,9 +136,14 @@ for (const q of QUERIES) {
 
 // the plan of the articles' search: the full-text index, the names' index and key look-ups, no table read whole
 const plan = scaleCtx.db
-  .prepare(`EXPLAIN QUERY PLAN ${articleQuery()}`)
+  .prepare(`EXPLAIN QUERY PLAN ${searchStatement('Article')}`)
   .all({ match: '"भारत"', k1: 'bharat', k2: 'भारत', viewer: 1, skip: 0, take: 10 }) as { detail: string }[];
-const wholeReads = plan.filter((p) => /^SCAN (?!VIRTUAL|\(subquery|hits|ranked|r\b|h\b)/.test(p.detail) && !/VIRTUAL TABLE/.test(p.detail));
+// (an index searched for one value may still hold every article: "SharedFromId=?" holds all originals)
+const wholeReads = plan.filter(
+  (p) =>
+    (/^SCAN (?!VIRTUAL|\(subquery|hits|ranked|r\b|h\b)/.test(p.detail) && !/VIRTUAL TABLE/.test(p.detail)) ||
+    /^SEARCH a USING (?!INTEGER PRIMARY KEY)/.test(p.detail),
+);
 console.log(`  plan: ${plan.map((p) => p.detail).join('; ')}`);
 if (wholeReads.length) {
   failed = true;

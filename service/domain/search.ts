@@ -186,29 +186,34 @@ function candidates(table: string, kind: string, weights: string): string {
     ranked AS (SELECT * FROM hits)`;
 }
 
-/** The articles of pages a member may not read are never found: the article lists' rule. */
+/**
+ * The articles of pages a member may not read are never found: the article lists' rule. The
+ * candidates (a few hundred at most) come first in every join (CROSS JOIN keeps SQLite to that
+ * order): left to itself, the planner may walk the articles by their SharedFromId index (nearly
+ * all of them are NULL there) and look each up among the candidates, which reads the whole table.
+ */
 const QUERIES: Record<SearchKind, string> = {
   User: `${candidates('search_members', 'member', '10.0, 5.0')}
     SELECT 'User' AS Kind, m.Name, 'user?' || m.Url AS Target, m.Image AS Pic, m.CreatedAt, r.NameRank, r.Score
-    FROM ranked r JOIN members m ON m.Id = r.Id
+    FROM ranked r CROSS JOIN members m ON m.Id = r.Id
     ORDER BY r.NameRank, r.Score, m.CreatedAt DESC, m.Id DESC LIMIT @take OFFSET @skip`,
   // a page is found by whoever may read its articles
   Website: `${candidates('search_websites', 'website', '10.0, 1.0')}
     SELECT 'Website' AS Kind, w.Name, 'website?' || w.Url AS Target, w.Image AS Pic, w.CreatedAt, r.NameRank, r.Score
-    FROM ranked r JOIN websites w ON w.Id = r.Id
+    FROM ranked r CROSS JOIN websites w ON w.Id = r.Id
     WHERE ${VISIBLE_TO_VIEWER.replaceAll('a.WebsiteId', 'w.Id')}
     ORDER BY r.NameRank, r.Score, w.CreatedAt DESC, w.Id DESC LIMIT @take OFFSET @skip`,
   Article: `${candidates('search_articles', 'article', '10.0, 1.0, 5.0')}
     SELECT 'Article' AS Kind, a.Title AS Name,
       (CASE WHEN a.IsQuestion = 1 THEN 'question?' ELSE 'article?' END) || a.Url AS Target,
       a.Image AS Pic, a.CreatedAt, r.NameRank, r.Score
-    FROM ranked r JOIN articles a ON a.Id = r.Id LEFT JOIN websites w ON w.Id = a.WebsiteId
+    FROM ranked r CROSS JOIN articles a ON a.Id = r.Id LEFT JOIN websites w ON w.Id = a.WebsiteId
     WHERE ${VISIBLE_TO_VIEWER} AND a.SharedFromId IS NULL
     ORDER BY r.NameRank, r.Score, a.CreatedAt DESC, a.Id DESC LIMIT @take OFFSET @skip`,
 };
 
-/** The articles' statement, for a look at its query plan. */
-export const articleQuery = () => QUERIES.Article;
+/** A kind's statement, for a look at its query plan. */
+export const searchStatement = (kind: SearchKind) => QUERIES[kind];
 
 interface ResultRow {
   Kind: SearchKind;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { foldHindi, queryGroups, searchWords } from '../domain/search.ts';
+import { foldHindi, queryGroups, SEARCH_KINDS, searchStatement, searchWords } from '../domain/search.ts';
 import { form, register, signIn, testService, type TestService } from '../test-helpers.ts';
 
 let service: TestService;
@@ -142,6 +142,16 @@ describe('search', () => {
     expect(await find({ FullValue: 'गुप्तरचना', Space: 'Article' })).toEqual([]);
     expect(await find({ FullValue: 'गुप्तरचना' })).toEqual([]);
     expect(await find({ FullValue: 'गुप्तकुंज', Space: 'Website' })).toEqual([]);
+  });
+
+  it('reads each kind from its few candidates, looking the rows up by their key', () => {
+    const params = { match: '"भारत"', k1: 'bharat', k2: 'भारत', viewer: 1, skip: 0, take: 10 };
+    for (const kind of SEARCH_KINDS) {
+      const plan = service.ctx.db.prepare(`EXPLAIN QUERY PLAN ${searchStatement(kind)}`).all(params) as { detail: string }[];
+      // the members, pages or articles searched along an index of their own would be read nearly whole
+      const alongAnIndex = plan.filter((step) => /^SEARCH [maw] USING (?!INTEGER PRIMARY KEY)/.test(step.detail));
+      expect(alongAnIndex.map((step) => step.detail), kind).toEqual([]);
+    }
   });
 
   it('takes hostile and odd queries as words', async () => {

@@ -13,6 +13,7 @@ import { openDatabase, SCHEMA_VERSION, type Db } from '../service/db.ts';
 import { indexPending, search, searchStatement, type SearchKind } from '../service/domain/search.ts';
 import { seed } from '../service/seed/index.ts';
 import { createRandom } from './scale/random.ts';
+import { createReport } from './report.ts';
 import { median, root } from './support.ts';
 
 const MEMBERS = 20_000;
@@ -119,17 +120,17 @@ function time(ctx: ServiceContext, q: (typeof QUERIES)[number], page: number): {
   return { ms: median(times), count };
 }
 
-let failed = false;
-console.log('AppSearch (ms, median of %d)        seed    scale   ratio', RUNS);
+const report = createReport('search');
 for (const q of QUERIES) {
   for (const page of q.kind ? [1, 20] : [1]) {
     const onSeed = time(seedCtx, q, page);
     const onScale = time(scaleCtx, q, page);
-    const ratio = onScale.ms / Math.max(onSeed.ms, FLOOR_MS);
-    const over = ratio > MAX_RATIO;
-    failed ||= over;
-    console.log(
-      `  ${`${q.name}, page ${page}`.padEnd(30)} ${onSeed.ms.toFixed(2).padStart(6)}  ${onScale.ms.toFixed(2).padStart(6)}  ${ratio.toFixed(2)}× ${over ? `OVER ${MAX_RATIO}×` : 'ok'}  (${onScale.count} results)`,
+    report.figure(
+      `AppSearch ${q.name}, page ${page}, scale/seed`,
+      onScale.ms / Math.max(onSeed.ms, FLOOR_MS),
+      '×',
+      { max: MAX_RATIO },
+      `${onScale.ms.toFixed(2)} against ${onSeed.ms.toFixed(2)} ms, median of ${RUNS}; ${onScale.count} results`,
     );
   }
 }
@@ -144,11 +145,14 @@ const wholeReads = plan.filter(
     (/^SCAN (?!VIRTUAL|\(subquery|hits|ranked|r\b|h\b)/.test(p.detail) && !/VIRTUAL TABLE/.test(p.detail)) ||
     /^SEARCH a USING (?!INTEGER PRIMARY KEY)/.test(p.detail),
 );
-console.log(`  plan: ${plan.map((p) => p.detail).join('; ')}`);
-if (wholeReads.length) {
-  failed = true;
-  console.log(`  OVER: tables read whole: ${wholeReads.map((p) => p.detail).join(', ')}`);
-}
+console.log(`articles' search plan: ${plan.map((p) => p.detail).join('; ')}`);
+report.figure(
+  "articles' search: tables read whole or along an index",
+  wholeReads.length,
+  'count',
+  { max: 0 },
+  wholeReads.map((p) => p.detail).join(', '),
+);
 
 // one new article, folded into the index as the next search does it
 const add = scaleCtx.db.prepare(
@@ -164,9 +168,9 @@ for (let i = 0; i < RUNS; i++) {
   indexTimes.push(performance.now() - t);
   drop.run(url);
 }
-console.log(`  indexing one new article: ${median(indexTimes).toFixed(2)} ms (median of ${RUNS})`);
+report.figure('indexing one new article on the scale database', median(indexTimes), 'ms', undefined, `median of ${RUNS}`);
 
 seedCtx.db.close();
 scaleCtx.db.close();
 fs.rmSync(seedDir, { recursive: true, force: true });
-process.exit(failed ? 1 : 0);
+report.done();

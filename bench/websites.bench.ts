@@ -12,6 +12,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../service/app.ts';
 import { loadSettings } from '../service/config.ts';
 import type { Db } from '../service/db.ts';
+import { createReport } from './report.ts';
 import { median } from './support.ts';
 
 const MAX_RATIO = 3;
@@ -154,20 +155,21 @@ const started = performance.now();
 const seed = await open(false);
 const large = await open(true);
 console.log(`large database built in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-let over = false;
+const report = createReport('websites');
 try {
   for (const call of CALLS) {
     const onSeed = await time(seed, call);
     const onLarge = await time(large, call);
-    const ratio = onLarge.ms / Math.max(onSeed.ms, FLOOR_MS);
-    over ||= ratio > MAX_RATIO;
-    console.log(
-      `${call.name}: seed ${onSeed.ms.toFixed(2)} ms (${onSeed.records}), large ${onLarge.ms.toFixed(2)} ms (${onLarge.records}), ` +
-        `${ratio.toFixed(2)}× (limit ${MAX_RATIO}×)${ratio > MAX_RATIO ? '  OVER' : ''}; first call ${onLarge.cold.toFixed(1)} ms`,
+    report.figure(
+      `${call.name}, large/seed`,
+      onLarge.ms / Math.max(onSeed.ms, FLOOR_MS),
+      '×',
+      { max: MAX_RATIO },
+      `${onLarge.ms.toFixed(2)} (${onLarge.records}) against ${onSeed.ms.toFixed(2)} ms (${onSeed.records}); first call ${onLarge.cold.toFixed(1)} ms`,
     );
   }
 } finally {
   await seed.close();
   await large.close();
 }
-if (over) process.exitCode = 1;
+report.done();

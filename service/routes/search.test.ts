@@ -150,7 +150,10 @@ describe('search', () => {
       const plan = service.ctx.db.prepare(`EXPLAIN QUERY PLAN ${searchStatement(kind)}`).all(params) as { detail: string }[];
       // the members, pages or articles searched along an index of their own would be read nearly whole
       const alongAnIndex = plan.filter((step) => /^SEARCH [maw] USING (?!INTEGER PRIMARY KEY)/.test(step.detail));
-      expect(alongAnIndex.map((step) => step.detail), kind).toEqual([]);
+      expect(
+        alongAnIndex.map((step) => step.detail),
+        kind,
+      ).toEqual([]);
     }
   });
 

@@ -47,7 +47,8 @@ export default defineConfig({
     reuseExistingServer: false,
     timeout: 60_000,
     // the tests register members and write messages from one client in parallel: those limits are
-    // tested against the service on their own; failed sign-ins keep theirs
+    // tested against the service on their own; failed sign-ins keep theirs per account, but not
+    // the one per client, which the wrong passwords of all tests together would reach
     env: {
       PORT: String(port),
       DATA_DIR: dataDir,
@@ -56,6 +57,7 @@ export default defineConfig({
       REGISTRATIONS_PER_HOUR: '0',
       MESSAGES_PER_MINUTE: '0',
       CHAT_LINES_PER_MINUTE: '0',
+      SIGN_IN_CLIENT_FAILURES: '10000',
     },
   },
 });

@@ -44,6 +44,8 @@ export interface Settings {
 export interface LimitSettings {
   /** failed sign-ins of one account before each next guess waits (a client gets four times as many) */
   signInFreeFailures: number;
+  /** failed sign-ins from one client over all accounts before its next guess waits; 0: four times the above */
+  signInClientFailures: number;
   /** the longest such wait; it doubles from one second up to this */
   signInMaxWaitSeconds: number;
   /** registrations from one client */
@@ -114,6 +116,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: (env.PUBLIC_URL ?? `http://${publicHost(env.HOST ?? 'localhost')}:${Number(env.PORT ?? 8080)}`).replace(/\/+$/, ''),
     limits: {
       signInFreeFailures: Math.max(1, count('SIGN_IN_FREE_FAILURES', env.SIGN_IN_FREE_FAILURES, 5)),
+      signInClientFailures: count('SIGN_IN_CLIENT_FAILURES', env.SIGN_IN_CLIENT_FAILURES, 0),
       signInMaxWaitSeconds: count('SIGN_IN_MAX_WAIT_SECONDS', env.SIGN_IN_MAX_WAIT_SECONDS, 60),
       registrationsPerHour: count('REGISTRATIONS_PER_HOUR', env.REGISTRATIONS_PER_HOUR, 10),
       resetMailsPerHour: count('RESET_MAILS_PER_HOUR', env.RESET_MAILS_PER_HOUR, 3),

@@ -88,6 +88,18 @@ describe('sign-in guesses', () => {
     expect((await login(service, 'nobody-else@example.in', 'guess-pass', '10.0.0.7')).statusCode).toBe(429);
     expect((await login(service, 'nobody-else@example.in', 'guess-pass', '10.0.0.8')).statusCode).toBe(200);
   });
+
+  it('from one client over many accounts are held up at the client setting when it is given', async () => {
+    const roomy = await testService({ SIGN_IN_CLIENT_FAILURES: '30' });
+    try {
+      const spray = [];
+      for (let i = 0; i < 30; i++) spray.push(login(roomy, `nobody${i}@example.in`, 'guess-pass', '10.0.0.9'));
+      expect((await Promise.all(spray)).map((answer) => answer.statusCode)).toEqual(Array(30).fill(200));
+      expect((await login(roomy, 'nobody-else@example.in', 'guess-pass', '10.0.0.9')).statusCode).toBe(429);
+    } finally {
+      await roomy.close();
+    }
+  });
 });
 
 describe('limits per member and client', () => {

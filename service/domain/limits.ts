@@ -149,7 +149,7 @@ function limitsOf(ctx: ServiceContext): Limits {
     limits = {
       signInByPair: new FailureLimit(s.signInFreeFailures, maxWait, forget),
       signInByAccount: new FailureLimit(s.signInFreeFailures * ACCOUNT_FACTOR, maxWait, forget),
-      signInByClient: new FailureLimit(s.signInFreeFailures * CLIENT_FACTOR, maxWait, forget),
+      signInByClient: new FailureLimit(s.signInClientFailures || s.signInFreeFailures * CLIENT_FACTOR, maxWait, forget),
       registrations: new RateLimit(s.registrationsPerHour, HOUR),
       resetMailsByAccount: new RateLimit(s.resetMailsPerHour, HOUR),
       resetMailsByClient: new RateLimit(s.resetMailsPerHour * CLIENT_FACTOR, HOUR),

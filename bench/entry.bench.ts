@@ -32,12 +32,16 @@ const DOCUMENTS: Document[] = [
 
 // in the page before anything of it runs: the moment the first screen appears, and long tasks
 const WATCH = `
-  window.__bench = { ready: null, tasks: [] };
+  let shown;
+  window.__bench = { ready: null, tasks: [], shown: new Promise((resolve) => { shown = resolve; }) };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__bench.tasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
   const check = () => {
-    if (window.__bench.ready === null && document.querySelector(window.__benchReady)) window.__bench.ready = performance.now();
+    if (window.__bench.ready === null && document.querySelector(window.__benchReady)) {
+      window.__bench.ready = performance.now();
+      shown();
+    }
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
   document.addEventListener('DOMContentLoaded', check);
@@ -71,10 +75,14 @@ async function load(page: Page, cdp: CDPSession, base: string, doc: Document): P
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const requests = watchNetwork(cdp);
   await page.goto(base + doc.address);
-  await page.waitForFunction(() => (window as { __bench?: { ready: number | null } }).__bench?.ready !== null, undefined, {
-    timeout: 60_000,
+  // one call that the page answers once its first screen is there: polling for it would run
+  // the test driver's code in the page at every frame while it starts
+  const readyMs = await page.evaluate(async () => {
+    const bench = (window as unknown as { __bench: { ready: number; shown: Promise<void> } }).__bench;
+    await bench.shown;
+    return bench.ready;
   });
-  const watched = await page.evaluate(() => (window as unknown as { __bench: { ready: number } }).__bench);
+  const watched = { ready: readyMs };
   // requests the page made before its first screen: the network clock is in seconds since some
   // origin, the page's in milliseconds since its navigation; the document's own request ties them
   const all = [...requests.values()];

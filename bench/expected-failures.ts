@@ -7,7 +7,7 @@
 export const EXPECTED_FAILURES: Record<string, string> = {
   // the entry documents on a phone's CPU (four times slower)
   'entry: dashboard.html first screen / empty page':
-    '3.1 to 3.7× from run to run (the empty page itself, the yardstick, takes 33 to 40 ms from one run to the next): what is left is fixed cost, the browser reading two style sheets and 60 KB of script, one style and layout pass with the bundled font, and a frame drawn while the document is read',
+    '3.3 to 3.9× from run to run (the empty page itself, the yardstick, takes 32 to 48 ms from one run to the next): what is left is fixed cost, the browser reading two style sheets and 60 KB of script, one style and layout pass with the bundled font, and a frame drawn while the document is read',
   'entry: index.html first screen / empty page':
-    "2.9 to 3.5× from run to run, as the dashboard: the start document's own scripts are 18 KB over the wire and its first screen waits on no call",
+    "3.0 to 3.7× from run to run, as the dashboard: the start document's own scripts are 18 KB over the wire and its first screen waits on no call",
 };

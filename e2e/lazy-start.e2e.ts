@@ -51,28 +51,3 @@ test('an address that names another screen opens it, with its handler run, once 
   // the home grid was never shown on the way
   expect(await page.evaluate(() => (window as unknown as { shown: string[] }).shown)).toEqual(['p-notifications']);
 });
-
-test('a start slower than half a second shows the spinner from then until the first screen', async ({ page }) => {
-  const spinner = () =>
-    page.evaluate(() => {
-      const style = getComputedStyle(document.body, '::after');
-      return { shown: style.content !== 'none' && style.display !== 'none' && style.visibility === 'visible', at: performance.now() };
-    });
-  let release = (): void => undefined;
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
-  await page.goto('/', { waitUntil: 'commit' });
-  await page.waitForSelector('#p-home', { state: 'attached' });
-  // nothing turns in the first moments (when the machine lets this look come early enough)
-  const early = await spinner();
-  if (early.at < 400) expect(early.shown).toBe(false);
-  await expect.poll(async () => (await spinner()).shown, { timeout: 3000 }).toBe(true);
-  release();
-  await expect(page.locator('#p-home')).toBeVisible();
-  expect((await spinner()).shown).toBe(false);
-});

@@ -16,8 +16,9 @@ type Figures = Record<Figure, number> & { length: number };
  * every 100 characters) ending in a word, with the caret at its end. Answers, in microseconds:
  * - letter: a letter's key-up as it comes while a word is typed (the word is new, its request goes out);
  * - ownWork: the same with the word's candidates at hand (no request: the input method's own work);
- * - caret: the browser's caret read that each key-up makes, alone (a text area's selectionEnd
- *   counts the characters before the caret, so it grows with the text);
+ * - caret: the browser's caret read that each key-up makes, alone, in a document changed since
+ *   the last read, as at every key-up (a text area's selectionEnd counts the characters before
+ *   the caret, so it grows with the text);
  * - ownCode: ownWork less that caret read, the input method's code alone;
  * - entry: a space's key-up that enters the word from the candidates at hand;
  * - typing: for comparison, the browser typing one character itself (the insertion and its layout).
@@ -69,17 +70,17 @@ async function measure(page: Page, kind: 'area' | 'rich', size: number): Promise
         hm.lastWord = { word: 'bharat', result: ['भारत', 'भरत', 'भारती'] };
       };
       const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+      // a round is timed whole (its preparations are a few assignments): the page's clock is
+      // coarse (0.1 ms), so timing each key-up alone would sum mostly rounding
       const runs = async (count: number, each: number, prepare: () => void, act: () => void) => {
         const out: number[] = [];
         for (let round = 0; round < count; round++) {
-          let spent = 0;
+          const t0 = performance.now();
           for (let i = 0; i < each; i++) {
             prepare();
-            const t0 = performance.now();
             act();
-            spent += performance.now() - t0;
           }
-          out.push((spent / each) * 1000);
+          out.push(((performance.now() - t0) / each) * 1000);
           await frame();
         }
         return mid(out);
@@ -99,21 +100,33 @@ async function measure(page: Page, kind: 'area' | 'rich', size: number): Promise
       );
       // the letters' answers come back before the rest is timed
       for (let wait = 0; wait < 100 && hm.sentWords.length > 0; wait++) await new Promise((resolve) => setTimeout(resolve, 20));
-      const ownWork = await runs(30, 50, cached, () => keyUp(84));
-      // the browser's own read of the caret, as the input method makes it once a key-up
+      const ownWork = await runs(30, 500, cached, () => keyUp(84));
+      // the browser's own read of the caret, as the input method makes it once a key-up: in a
+      // document changed since the last read (the key-up's bar was filled; in typing, the text
+      // too), where the browser works the selection out afresh, which costs about twice a read
+      // in a document left as it was. Timed as the bar's change with the read, less the change.
       let caretSink: unknown;
-      const caret = await runs(
-        30,
-        50,
-        () => {},
+      const list = ['भारत', 'भरत', 'भारती'];
+      const change = () => hm.transReceived(list, 'bharat', false);
+      const read =
         field instanceof HTMLTextAreaElement
           ? () => {
               caretSink = field.selectionEnd;
             }
           : () => {
               caretSink = getSelection()!.getRangeAt(0);
-            },
+            };
+      const changeAlone = await runs(30, 500, () => {}, change);
+      const changeAndRead = await runs(
+        30,
+        500,
+        () => {},
+        () => {
+          change();
+          read();
+        },
       );
+      const caret = Math.max(0, changeAndRead - changeAlone);
       void caretSink;
 
       const entry: number[] = [];

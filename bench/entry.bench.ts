@@ -77,17 +77,16 @@ async function load(page: Page, cdp: CDPSession, base: string, doc: Document): P
   await page.goto(base + doc.address);
   // one call that the page answers once its first screen is there: polling for it would run
   // the test driver's code in the page at every frame while it starts
-  const readyMs = await page.evaluate(async () => {
+  const ready = await page.evaluate(async () => {
     const bench = (window as unknown as { __bench: { ready: number; shown: Promise<void> } }).__bench;
     await bench.shown;
     return bench.ready;
   });
-  const watched = { ready: readyMs };
   // requests the page made before its first screen: the network clock is in seconds since some
   // origin, the page's in milliseconds since its navigation; the document's own request ties them
   const all = [...requests.values()];
   const documentRequest = all.find((r) => r.type === 'Document')!;
-  const before = all.filter((r) => (r.at - documentRequest.at) * 1000 <= watched.ready);
+  const before = all.filter((r) => (r.at - documentRequest.at) * 1000 <= ready);
   // let the loads of what was requested finish before counting their bytes, and what comes
   // after the first screen (the hub) run
   await page.waitForLoadState('load');
@@ -98,9 +97,9 @@ async function load(page: Page, cdp: CDPSession, base: string, doc: Document): P
     Math.max(0, ...tasks.filter(([start]) => keep(start)).map(([, duration]) => duration));
   const scripts = before.filter((r) => r.type === 'Script');
   return {
-    readyMs: watched.ready,
-    longestTaskMs: longest((start) => start < watched.ready),
-    longestAfterMs: longest((start) => start >= watched.ready),
+    readyMs: ready,
+    longestTaskMs: longest((start) => start < ready),
+    longestAfterMs: longest((start) => start >= ready),
     scripts: scripts.map((r) => new URL(r.url).pathname.replace(/^.*\//, '')),
     scriptBytes: scripts.reduce((sum, r) => sum + r.bytes, 0),
     allBytes: before.reduce((sum, r) => sum + r.bytes, 0),

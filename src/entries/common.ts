@@ -10,6 +10,21 @@ import type { Loader } from '../core/loader.ts';
 import type { Start } from '../start/start.ts';
 import { createPhotoFlow } from '../start/photo.ts';
 import { createFirstStep } from '../start/first-step.ts';
+import { createLocation, type Location } from '../location/index.ts';
+
+/**
+ * The location object, made at its first use (it asks for the place as it is made) and kept as
+ * `window.loc`: the entry scripts make it once their first screen is painted, or sooner when a
+ * step asks for the member's city.
+ */
+export function locationOnFirstUse(): () => Location {
+  let loc: Location | undefined;
+  return () => {
+    loc ??= createLocation();
+    window.loc = loc;
+    return loc;
+  };
+}
 
 /** the phone's bridge (or a browser test's) while it loads; null in a browser, which has its own at once */
 let bridgeLoading: Promise<void> | null = null;

@@ -1,4 +1,4 @@
-import { afterFirstFrame, afterFirstPaint, composeStart, createCore, nextTask, whenReady } from './common.ts';
+import { afterFirstFrame, afterFirstPaint, composeStart, createCore, locationOnFirstUse, nextTask, whenReady } from './common.ts';
 import { createStart } from '../start/start.ts';
 import { createDashboard } from '../core/db.ts';
 import { documents } from '../core/session.ts';
@@ -7,16 +7,9 @@ import { pages } from '../platform/pages.ts';
 import { drawChrome, drawHomeGrid } from '../core/chrome.ts';
 import { settings } from '../settings.ts';
 import { createHubModule } from '../messaging/hub.ts';
-import { createLocation, type Location } from '../location/index.ts';
 
 const { loader, isApp } = createCore();
-let loc: Location | undefined;
-/** the location object, made at its first use (it asks for the place as it is made) */
-const location = (): Location => {
-  loc ??= createLocation();
-  window.loc = loc;
-  return loc;
-};
+const location = locationOnFirstUse();
 const m = composeStart(createStart(isApp, loader, { isStartDocument: false }), isApp, loader, {
   isStartDocument: false,
   pageId: () => db.pgId,

@@ -1,19 +1,12 @@
-import { afterFirstFrame, composeStart, createCore, nextTask, whenReady } from './common.ts';
+import { afterFirstFrame, composeStart, createCore, locationOnFirstUse, nextTask, whenReady } from './common.ts';
 import { createStart } from '../start/start.ts';
 import { pages } from '../platform/pages.ts';
 import { drawChrome } from '../core/chrome.ts';
 import { createBeforeLogin } from '../start/before-login.ts';
-import { createLocation, type Location } from '../location/index.ts';
 import { createPasswordReset } from '../start/forgot.ts';
 
 const { loader, isApp } = createCore();
-let loc: Location | undefined;
-/** the location object, made at its first use (it asks for the place as it is made) */
-const location = (): Location => {
-  loc ??= createLocation();
-  window.loc = loc;
-  return loc;
-};
+const location = locationOnFirstUse();
 const m = composeStart(createStart(isApp, loader, { isStartDocument: true }), isApp, loader, {
   isStartDocument: true,
   pageId: () => 'information',

@@ -38,6 +38,34 @@ function jqueryCompiledEarly(): Plugin {
 }
 
 /**
+ * Both entry documents draw their first screen in the bundled face, Devanagari and Latin letters
+ * (a space is a Latin letter), regular and bold. The browser finds a font only when a layout
+ * needs it and lays the text out again once it is in; preloaded, the four files are in before
+ * the first screen is laid out, and it is laid out once.
+ */
+function preloadFirstScreenFonts(): Plugin {
+  const firstScreen = /\/noto-sans-devanagari-(devanagari|latin)-(400|600)-normal-[\w-]+\.woff2$/;
+  return {
+    name: 'preload-first-screen-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const fonts = Object.keys(bundle ?? {})
+          .filter((file) => firstScreen.test(`/${file}`))
+          .sort();
+        if (fonts.length !== 4) throw new Error(`expected the four first-screen font files, found ${fonts.length}`);
+        return fonts.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `./${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
+/**
  * The entry documents name their scripts as "../src/...", which a browser asks the dev server for
  * as "/src/..."; the dev server's root is screens/, so those requests are mapped to the sources.
  */
@@ -99,13 +127,15 @@ proxy['/signalr'] = { target: serviceUrl, ws: true };
 export default defineConfig({
   root,
   base: './',
-  plugins: [joditEnglishOnly(), jqueryCompiledEarly(), sourcesOutsideRoot(), precompress(outDir)],
+  plugins: [joditEnglishOnly(), jqueryCompiledEarly(), sourcesOutsideRoot(), preloadFirstScreenFonts(), precompress(outDir)],
   server: { proxy },
   publicDir: path.resolve(import.meta.dirname, 'public'),
   build: {
     outDir,
     emptyOutDir: true,
     target: 'es2022',
+    // every browser the app runs in follows module preloads itself
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         index: path.join(root, 'index.html'),

@@ -1,8 +1,8 @@
 // The two entry documents as a mid-range phone gets them: Chromium at 390×844 with its CPU slowed
 // four times, a cold cache each time, the service on loopback. For each document: the scripts it
 // loads before its first screen and what they and everything else cost over the wire
-// (compressed, as sent), the time to the first screen against an empty page of the same
-// service, and the longest task the main thread ran until then.
+// (compressed, as sent), the time to the frame that shows the first screen against the same
+// for an empty page of the same service, and the longest task the main thread ran until then.
 import type { CDPSession, Page } from '@playwright/test';
 import { createReport } from './report.ts';
 import { launchBrowser, median, startService } from './support.ts';
@@ -30,17 +30,22 @@ const DOCUMENTS: Document[] = [
   { name: 'dashboard.html', address: '/dashboard.html', ready: '#p-dashboard.active .home-grid a', signedIn: true, maxScriptKb: 90 },
 ];
 
-// in the page before anything of it runs: the moment the first screen appears, and long tasks
+// in the page before anything of it runs: the moment the first screen is in the document, the
+// frame that shows it (from its start, the animation callback, to after its paint, as the cards
+// bench times a page), and long tasks
 const WATCH = `
   let shown;
-  window.__bench = { ready: null, tasks: [], shown: new Promise((resolve) => { shown = resolve; }) };
+  window.__bench = { ready: null, shownAt: null, tasks: [], shown: new Promise((resolve) => { shown = resolve; }) };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__bench.tasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
   const check = () => {
     if (window.__bench.ready === null && document.querySelector(window.__benchReady)) {
       window.__bench.ready = performance.now();
-      shown();
+      requestAnimationFrame(() => setTimeout(() => {
+        window.__bench.shownAt = performance.now();
+        shown();
+      }, 0));
     }
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
@@ -48,7 +53,10 @@ const WATCH = `
 `;
 
 interface Run {
+  /** the first screen in the document */
   readyMs: number;
+  /** the frame that shows it painted */
+  shownMs: number;
   longestTaskMs: number;
   /** the longest task in the two seconds after the first screen */
   longestAfterMs: number;
@@ -77,16 +85,16 @@ async function load(page: Page, cdp: CDPSession, base: string, doc: Document): P
   await page.goto(base + doc.address);
   // one call that the page answers once its first screen is there: polling for it would run
   // the test driver's code in the page at every frame while it starts
-  const ready = await page.evaluate(async () => {
-    const bench = (window as unknown as { __bench: { ready: number; shown: Promise<void> } }).__bench;
+  const { ready, shownAt } = await page.evaluate(async () => {
+    const bench = (window as unknown as { __bench: { ready: number; shownAt: number; shown: Promise<void> } }).__bench;
     await bench.shown;
-    return bench.ready;
+    return { ready: bench.ready, shownAt: bench.shownAt };
   });
   // requests the page made before its first screen: the network clock is in seconds since some
   // origin, the page's in milliseconds since its navigation; the document's own request ties them
   const all = [...requests.values()];
   const documentRequest = all.find((r) => r.type === 'Document')!;
-  const before = all.filter((r) => (r.at - documentRequest.at) * 1000 <= ready);
+  const before = all.filter((r) => (r.at - documentRequest.at) * 1000 <= shownAt);
   // let the loads of what was requested finish before counting their bytes, and what comes
   // after the first screen (the hub) run
   await page.waitForLoadState('load');
@@ -98,8 +106,9 @@ async function load(page: Page, cdp: CDPSession, base: string, doc: Document): P
   const scripts = before.filter((r) => r.type === 'Script');
   return {
     readyMs: ready,
-    longestTaskMs: longest((start) => start < ready),
-    longestAfterMs: longest((start) => start >= ready),
+    shownMs: shownAt,
+    longestTaskMs: longest((start) => start < shownAt),
+    longestAfterMs: longest((start) => start >= shownAt),
     scripts: scripts.map((r) => new URL(r.url).pathname.replace(/^.*\//, '')),
     scriptBytes: scripts.reduce((sum, r) => sum + r.bytes, 0),
     allBytes: before.reduce((sum, r) => sum + r.bytes, 0),
@@ -140,12 +149,20 @@ try {
       await context.close();
     }
   }
-  const empty = median(runs.get('empty page')!.map((r) => r.readyMs));
-  report.figure('empty page, first screen', empty, 'ms', undefined, `${CPU_SLOWDOWN}× slower CPU, median of ${RUNS}`);
+  const emptyRuns = runs.get('empty page')!;
+  const empty = median(emptyRuns.map((r) => r.shownMs));
+  report.figure(
+    'empty page, in the document',
+    median(emptyRuns.map((r) => r.readyMs)),
+    'ms',
+    undefined,
+    `${CPU_SLOWDOWN}× slower CPU, median of ${RUNS}`,
+  );
+  report.figure('empty page, first screen', empty, 'ms', undefined, 'to the frame that shows it');
   for (const doc of DOCUMENTS.slice(1)) {
     const mine = runs.get(doc.name)!;
     const last = mine.at(-1)!;
-    const ready = median(mine.map((r) => r.readyMs));
+    const ready = median(mine.map((r) => r.shownMs));
     console.log(`${doc.name}: scripts before the first screen: ${last.scripts.join(', ')}`);
     report.figure(`${doc.name} scripts before the first screen`, last.scripts.length, 'count', undefined, last.scripts.join(' '));
     report.figure(
@@ -162,8 +179,21 @@ try {
       'count',
       { max: 0 },
     );
-    report.figure(`${doc.name} first screen`, ready, 'ms', undefined, `${CPU_SLOWDOWN}× slower CPU, median of ${RUNS}`);
-    report.figure(`${doc.name} first screen / empty page`, ready / Math.max(1, empty), '×', { max: MAX_RATIO });
+    report.figure(
+      `${doc.name} first screen in the document`,
+      median(mine.map((r) => r.readyMs)),
+      'ms',
+      undefined,
+      `${CPU_SLOWDOWN}× slower CPU, median of ${RUNS}`,
+    );
+    report.figure(`${doc.name} first screen`, ready, 'ms', undefined, 'to the frame that shows it');
+    report.figure(
+      `${doc.name} first screen / empty page`,
+      ready / Math.max(1, empty),
+      '×',
+      { max: MAX_RATIO },
+      'each to the frame that shows it',
+    );
     report.figure(
       `${doc.name} longest task until the first screen`,
       median(mine.map((r) => r.longestTaskMs)),

@@ -190,7 +190,8 @@ test('the page lists: own pages with suggestions, the pages the member belongs t
   await expect(page.locator('.own-websites .page-card').getByText('सुधारिये')).toBeVisible();
   const suggestions = page.locator('.suggested-websites .page-card');
   await expect(suggestions.first()).toBeVisible();
-  const first = await suggestions.first().locator('.profile_name3').innerText();
+  // the text as written: a card just drawn is not laid out until its first frame (content-visibility), and reads as empty to innerText
+  const first = (await suggestions.first().locator('.profile_name3').textContent())!.trim();
   await suggestions.first().getByRole('button', { name: 'सदस्य बनिए' }).click();
   await expect(page.locator('.suggested-websites .page-card').filter({ hasText: first })).toHaveCount(0);
 

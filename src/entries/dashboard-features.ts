@@ -18,6 +18,8 @@ import { createWebsites } from '../pages/index.ts';
 import { createSearch } from '../search/index.ts';
 import { settings } from '../settings.ts';
 
+export { placeScreens } from './dashboard-screens.ts';
+
 /**
  * Every feature of the dashboard and its card functions, made onto the dashboard object: the
  * code the home grid does without, in a module of its own that the entry script loads right

@@ -4,8 +4,7 @@ import { createDashboard } from '../core/db.ts';
 import { documents } from '../core/session.ts';
 import { actions } from '../platform/actions.ts';
 import { pages } from '../platform/pages.ts';
-import { drawChrome, drawHomeGrid } from '../core/chrome.ts';
-import { settings } from '../settings.ts';
+import { drawHomeGrid } from '../core/chrome.ts';
 import { createHubModule } from '../messaging/hub.ts';
 
 const { loader, isApp } = createCore();
@@ -22,13 +21,16 @@ const sHub = createHubModule(() => ({
 }));
 window.sHub = sHub;
 
-// the features' code is a module of its own, loaded after the first screen: the home grid
-// needs none of it; its evaluation and the making of the features are two tasks
+// the features' code and the other screens are a module of their own, loaded after the first
+// screen: the home grid needs none of them; its evaluation, the placing of the screens and the
+// making of the features are three tasks (the features find their screens in place)
 const db = createDashboard(
   isApp,
   () => window.hm,
   async (db) => {
-    const { createFeatures } = await import('./dashboard-features.ts');
+    const { createFeatures, placeScreens } = await import('./dashboard-features.ts');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    placeScreens();
     await new Promise((resolve) => setTimeout(resolve, 0));
     return createFeatures(db, loader, { hub: sHub, location });
   },
@@ -56,8 +58,8 @@ actions.registerAll({
 //    needs, and every page-show handler bound before pages.start (the dispatcher draws the
 //    chrome of each screen it shows; a screen other than the home grid waits for the features);
 // 3. afterFirstFrame: the rest, each step a task of its own, in the order written: the input
-//    method and the features (each a module loaded then, the features made in a task after
-//    their module's), the other screens' chrome; the hub once the features are in and the
+//    method and the features (each a module loaded then; the other screens placed and the
+//    features made in tasks after their module's); the hub once the features are in and the
 //    browser has a moment.
 whenReady(() => nextTask(firstScreen));
 
@@ -91,13 +93,5 @@ function firstScreen(): void {
         (error: unknown) => console.error('the dashboard features did not load', error),
       ),
     () => void location(),
-    // the other screens' headers and tab bars, one screen a task, ready before they are shown;
-    // then what lies outside them (the settings' texts)
-    ...[...document.querySelectorAll<HTMLElement>('.page')].map((page) => () => drawChrome(page)),
-    () => drawChrome(),
-    () => {
-      document.querySelector('.policy-link')?.setAttribute('href', settings.policyUrl);
-      document.querySelector('.contact-link')?.setAttribute('href', `mailto:${settings.contactEmail}`);
-    },
   );
 }

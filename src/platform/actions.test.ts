@@ -33,8 +33,9 @@ describe('a control with nothing behind it', () => {
 });
 
 describe('a control whose code is still loading', () => {
-  it('does its work once the code is in, and says so if it brought no such action', async () => {
+  it('does its work once the code is in, and says so if it brought no such action or screen', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const change = vi.spyOn(pages, 'change').mockResolvedValue(true);
     actions.install();
     let arrive = (): void => undefined;
     actions.loading(
@@ -42,15 +43,22 @@ describe('a control whose code is still loading', () => {
         arrive = resolve;
       }),
     );
-    document.body.innerHTML = '<button data-act="followForTest">x</button><button data-act="nowhereForTest">y</button>';
-    for (const el of document.querySelectorAll<HTMLElement>('button')) el.click();
+    document.body.innerHTML = `<button data-act="followForTest">x</button><button data-act="nowhereForTest">y</button>
+      <a href="#p-laterForTest" data-page="p-laterForTest" data-transition="none">z</a><a href="#p-neverForTest" data-page="p-neverForTest">w</a>`;
+    for (const el of document.querySelectorAll<HTMLElement>('button, a')) el.click();
+    // the code brings an action and a screen
     const followed = vi.fn();
     actions.register('followForTest', followed);
+    document.body.insertAdjacentHTML('beforeend', '<section class="page" id="p-laterForTest"></section>');
     expect(followed).not.toHaveBeenCalled();
     arrive();
-    await vi.waitFor(() => expect(warn).toHaveBeenCalled());
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(2));
     expect(followed).toHaveBeenCalledOnce();
     expect(followed.mock.calls[0]![0]).toBe(document.querySelector('[data-act="followForTest"]'));
-    expect(warn.mock.calls).toEqual([['no action "nowhereForTest" is registered']]);
+    expect(change.mock.calls).toEqual([
+      ['p-laterForTest', { transition: 'none' }],
+      ['p-neverForTest', { transition: 'fade' }],
+    ]);
+    expect(warn.mock.calls).toEqual([['no action "nowhereForTest" is registered'], ['no screen "p-neverForTest"']]);
   });
 });

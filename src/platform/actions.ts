@@ -29,6 +29,25 @@ function run(name: string, el: HTMLElement, event: MouseEvent): void {
   void Promise.allSettled([...loading]).then(() => run(name, el, event));
 }
 
+/**
+ * Opens the screen a control names. One not in the document may come with the code loading
+ * now: the change waits for it (as every change waits for its screen's code), so that taps
+ * still end on the last one, and says so if it never came.
+ */
+function openScreen(el: HTMLElement, target: string): void {
+  const known = pages.exists(target);
+  if (!known && loading.size === 0) {
+    console.warn(`no screen "${target}"`);
+    return;
+  }
+  void pages.change(target, { transition: (el.dataset.transition as Transition) || 'fade' });
+  if (!known) {
+    void Promise.allSettled([...loading]).then(() => {
+      if (!pages.exists(target)) console.warn(`no screen "${target}"`);
+    });
+  }
+}
+
 function onClick(event: MouseEvent): void {
   const target = event.target as Element | null;
   const el = target?.closest<HTMLElement>('[data-act], [data-page], [data-back]');
@@ -40,8 +59,7 @@ function onClick(event: MouseEvent): void {
     return;
   }
   if (el.hasAttribute('data-back')) pages.back();
-  else if (el.dataset.page && !pages.exists(el.dataset.page)) console.warn(`no screen "${el.dataset.page}"`);
-  else if (el.dataset.page) void pages.change(el.dataset.page, { transition: (el.dataset.transition as Transition) || 'fade' });
+  else if (el.dataset.page) openScreen(el, el.dataset.page);
 }
 
 export const actions = {
@@ -52,8 +70,9 @@ export const actions = {
     for (const [name, action] of Object.entries(table)) registry.set(name, action);
   },
   /**
-   * Code that registers actions as it arrives (a feature's module on its way): a tap on a
-   * control whose action is not registered yet does its work once this is settled.
+   * Code that registers actions or places screens as it arrives (a feature's module on its
+   * way): a tap on a control whose action is not registered yet, or that names a screen not in
+   * the document yet, does its work once this is settled.
    */
   loading(arrival: Promise<unknown>): void {
     loading.add(arrival);

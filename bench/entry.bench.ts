@@ -7,7 +7,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { createReport } from './report.ts';
 import { launchBrowser, median, startService } from './support.ts';
 
-const RUNS = 7;
+const RUNS = 11;
 const CPU_SLOWDOWN = 4;
 const MAX_RATIO = 3;
 const MAX_TASK_MS = 100;

@@ -52,7 +52,7 @@ function preloadFirstScreenFonts(): Plugin {
       order: 'post',
       handler(_html, { bundle }) {
         const fonts = Object.keys(bundle ?? {})
-          .filter((file) => firstScreen.test(`/${file}`))
+          .filter((file) => firstScreen.test(file))
           .sort();
         if (fonts.length !== 4) throw new Error(`expected the four first-screen font files, found ${fonts.length}`);
         return fonts.map((file) => ({

@@ -7,17 +7,17 @@ let placed = false;
 
 /**
  * Places the dashboard's other screens in its pages' container and its dialogs in the body,
- * once, each screen with its header, tab bar and the settings' texts drawn before it goes in.
+ * once, with their headers, tab bars and the settings' texts drawn before they go in.
  */
 export function placeScreens(): void {
   if (placed) return;
   placed = true;
   const template = document.createElement('template');
   template.innerHTML = markup;
+  drawChrome(template.content);
   const screens = template.content.querySelector('main[data-pages]');
   const container = document.querySelector('[data-pages]');
   if (screens && container) {
-    for (const screen of screens.querySelectorAll(':scope > .page')) drawChrome(screen);
     container.append(...screens.children);
     screens.remove();
   }

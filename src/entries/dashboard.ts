@@ -24,14 +24,15 @@ window.sHub = sHub;
 // the features' code and the other screens are a module of their own, loaded after the first
 // screen: the home grid needs none of them; its evaluation, the placing of the screens and the
 // making of the features are three tasks (the features find their screens in place)
+const aTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 const db = createDashboard(
   isApp,
   () => window.hm,
   async (db) => {
     const { createFeatures, placeScreens } = await import('./dashboard-features.ts');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await aTask();
     placeScreens();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await aTask();
     return createFeatures(db, loader, { hub: sHub, location });
   },
 );

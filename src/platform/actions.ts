@@ -13,6 +13,8 @@ const registry = new Map<string, Action>();
 let installed = false;
 /** code still loading that registers more actions: a tap on one of them waits for it */
 const loading = new Set<Promise<unknown>>();
+/** runs `then` once the code loading now is in (or has failed) */
+const afterLoading = (then: () => void): void => void Promise.allSettled([...loading]).then(then);
 
 /** Runs the named action; one not registered yet is looked up again once the code loading now is in. */
 function run(name: string, el: HTMLElement, event: MouseEvent): void {
@@ -26,7 +28,7 @@ function run(name: string, el: HTMLElement, event: MouseEvent): void {
     console.warn(`no action "${name}" is registered`);
     return;
   }
-  void Promise.allSettled([...loading]).then(() => run(name, el, event));
+  afterLoading(() => run(name, el, event));
 }
 
 /**
@@ -42,7 +44,7 @@ function openScreen(el: HTMLElement, target: string): void {
   }
   void pages.change(target, { transition: (el.dataset.transition as Transition) || 'fade' });
   if (!known) {
-    void Promise.allSettled([...loading]).then(() => {
+    afterLoading(() => {
       if (!pages.exists(target)) console.warn(`no screen "${target}"`);
     });
   }
